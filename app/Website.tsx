@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { WebView } from './platform/webView';
+import { settings } from './settings';
+
+export function Website() {
+  return (
+    // The bottom edge belongs to the tab bar, which pads itself.
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <WebView source={{ uri: 'https://' + settings.instituteDomain, headers: {} }} webviewDebuggingEnabled />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,54 @@
+import { defaultSettings, parseBuildSettings } from './buildSettings';
+
+const api = 'EXPO_PUBLIC_API_BASE_URL';
+const domain = 'EXPO_PUBLIC_INSTITUTE_DOMAIN';
+const meeting = 'EXPO_PUBLIC_MEETING_SERVER_URL';
+
+describe('parseBuildSettings', () => {
+  it('uses the development defaults when nothing is set', () => {
+    expect(parseBuildSettings({})).toEqual(defaultSettings);
+    expect(defaultSettings).toEqual({
+      apiBaseUrl: 'http://localhost:4010',
+      instituteDomain: 'example.org',
+      meetingServerUrl: 'https://meet.jit.si/',
+    });
+  });
+
+  it.each([
+    [api, 'https://api.institute.edu'],
+    [api, 'https://api.institute.edu:8443'],
+    [api, 'http://127.0.0.1:4010'],
+    [api, 'http://[::1]:4010'],
+    [api, 'http://10.0.2.2:4010'],
+    [domain, 'institute.edu'],
+    [domain, 'localhost:8443'],
+    [meeting, 'https://meet.institute.edu/'],
+    [meeting, 'https://meet.institute.edu/jitsi/'],
+    [meeting, 'http://localhost:8000/'],
+  ])('accepts %s=%s unchanged', (variable, value) => {
+    const parsed = parseBuildSettings({ [variable]: value });
+    expect(Object.values(parsed)).toContain(value);
+  });
+
+  it.each([
+    [api, 'https://api.institute.edu/', 'must not end with "/"'],
+    [api, 'https://api.institute.edu/v1', 'must be scheme and host only, without a path'],
+    [api, 'api.institute.edu', 'must be an absolute address starting with https://'],
+    [api, 'http://api.institute.edu', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and 10.0.2.2)'],
+    [api, 'ftp://api.institute.edu', 'must use https, not "ftp"'],
+    [api, 'https://api.institute.edu:99999', 'has an invalid port "99999" (1 to 65535)'],
+    [api, 'https://user:pw@api.institute.edu', 'must not contain a user name or password'],
+    [api, 'https://api.institute.edu?x=1', 'must not have a query or fragment'],
+    [api, 'https://bad_host', 'has an invalid host "bad_host"'],
+    [api, '', 'is empty (unset it to use the default)'],
+    [domain, 'https://institute.edu', 'must be a bare domain without a scheme, such as example.org'],
+    [domain, 'institute.edu/', 'must be a bare domain without a path, such as example.org'],
+    [domain, 'institute.edu/home', 'must be a bare domain without a path, such as example.org'],
+    [domain, ' institute.edu', 'must not contain white space'],
+    [meeting, 'https://meet.jit.si', 'must end with "/"'],
+    [meeting, 'meet.jit.si/', 'must be an absolute address starting with https://'],
+    [meeting, 'http://meet.jit.si/', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and 10.0.2.2)'],
+  ])('rejects %s=%j: %s', (variable, value, problem) => {
+    expect(() => parseBuildSettings({ [variable]: value })).toThrow(`${variable}=${JSON.stringify(value)}: ${problem}`);
+  });
+});

@@ -1,0 +1,145 @@
+// Parses the three build settings. The app bundle and app.config.ts both use
+// this, so a bad value stops `expo start`, `expo export` and prebuild before
+// anything is built. Written without URL, whose Hermes polyfill is partial.
+
+export interface BuildSettings {
+  /** Scheme and host (optional port) of the access service, no trailing slash. */
+  apiBaseUrl: string;
+  /** The institute's bare web domain (optional port), no scheme, no path. */
+  instituteDomain: string;
+  /** Absolute URL of the meeting server, ending in "/". */
+  meetingServerUrl: string;
+}
+
+export const settingVariables = {
+  apiBaseUrl: 'EXPO_PUBLIC_API_BASE_URL',
+  instituteDomain: 'EXPO_PUBLIC_INSTITUTE_DOMAIN',
+  meetingServerUrl: 'EXPO_PUBLIC_MEETING_SERVER_URL',
+} as const;
+
+/** Port of the local access service stand-in that development builds talk to. */
+export const devAccessServicePort = 4010;
+
+export const defaultSettings: BuildSettings = {
+  apiBaseUrl: `http://localhost:${devAccessServicePort}`,
+  instituteDomain: 'example.org',
+  meetingServerUrl: 'https://meet.jit.si/',
+};
+
+export type SettingsSource = Readonly<Record<string, string | undefined>>;
+
+export class BuildSettingError extends Error {
+  constructor(variable: string, value: string, problem: string) {
+    super(`${variable}=${JSON.stringify(value)}: ${problem}`);
+    this.name = 'BuildSettingError';
+  }
+}
+
+// Hosts where plain http is allowed for local work; 10.0.2.2 is how the
+// Android emulator reaches the development machine.
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+const hostPattern =
+  /^(?:\[[0-9A-Fa-f:.]+\]|(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)$/;
+
+interface Authority {
+  host: string;
+  port?: string;
+}
+
+function parseAuthority(variable: string, value: string, authority: string): Authority {
+  if (authority.includes('@')) {
+    throw new BuildSettingError(variable, value, 'must not contain a user name or password');
+  }
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(authority);
+  const host = match?.[1] ?? '';
+  const port = match?.[2];
+  if (host === '' || !hostPattern.test(host)) {
+    throw new BuildSettingError(variable, value, `has an invalid host "${host}"`);
+  }
+  if (port !== undefined && (!/^[0-9]{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535)) {
+    throw new BuildSettingError(variable, value, `has an invalid port "${port}" (1 to 65535)`);
+  }
+  return { host: host.toLowerCase(), port };
+}
+
+interface WebAddress extends Authority {
+  scheme: string;
+  path: string;
+}
+
+function parseWebAddress(variable: string, value: string): WebAddress {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/.exec(value);
+  if (!match) {
+    throw new BuildSettingError(variable, value, 'must be an absolute address starting with https://');
+  }
+  const [, rawScheme = '', authority = '', path = '', rest = ''] = match;
+  const scheme = rawScheme.toLowerCase();
+  if (scheme !== 'https' && scheme !== 'http') {
+    throw new BuildSettingError(variable, value, `must use https, not "${rawScheme}"`);
+  }
+  if (rest !== '') {
+    throw new BuildSettingError(variable, value, 'must not have a query or fragment');
+  }
+  const parsed = { scheme, path, ...parseAuthority(variable, value, authority) };
+  if (scheme === 'http' && !loopbackHosts.has(parsed.host)) {
+    throw new BuildSettingError(
+      variable,
+      value,
+      'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and 10.0.2.2)',
+    );
+  }
+  return parsed;
+}
+
+function checkText(variable: string, value: string): void {
+  if (value === '') {
+    throw new BuildSettingError(variable, value, 'is empty (unset it to use the default)');
+  }
+  if (/\s/.test(value)) {
+    throw new BuildSettingError(variable, value, 'must not contain white space');
+  }
+}
+
+export function parseApiBaseUrl(value: string, variable: string = settingVariables.apiBaseUrl): string {
+  checkText(variable, value);
+  const { path } = parseWebAddress(variable, value);
+  if (path === '/') {
+    throw new BuildSettingError(variable, value, 'must not end with "/"');
+  }
+  if (path !== '') {
+    throw new BuildSettingError(variable, value, 'must be scheme and host only, without a path');
+  }
+  return value;
+}
+
+export function parseInstituteDomain(value: string, variable: string = settingVariables.instituteDomain): string {
+  checkText(variable, value);
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(value)) {
+    throw new BuildSettingError(variable, value, 'must be a bare domain without a scheme, such as example.org');
+  }
+  if (/[/?#]/.test(value)) {
+    throw new BuildSettingError(variable, value, 'must be a bare domain without a path, such as example.org');
+  }
+  parseAuthority(variable, value, value);
+  return value;
+}
+
+export function parseMeetingServerUrl(value: string, variable: string = settingVariables.meetingServerUrl): string {
+  checkText(variable, value);
+  const { path } = parseWebAddress(variable, value);
+  if (!path.endsWith('/')) {
+    throw new BuildSettingError(variable, value, 'must end with "/"');
+  }
+  return value;
+}
+
+/** Reads the settings from their variables; an unset variable takes its default. */
+export function parseBuildSettings(source: SettingsSource): BuildSettings {
+  const read = (key: keyof BuildSettings) => source[settingVariables[key]] ?? defaultSettings[key];
+  return {
+    apiBaseUrl: parseApiBaseUrl(read('apiBaseUrl')),
+    instituteDomain: parseInstituteDomain(read('instituteDomain')),
+    meetingServerUrl: parseMeetingServerUrl(read('meetingServerUrl')),
+  };
+}

@@ -1,0 +1,80 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface RunningServer {
+  close(): Promise<void>;
+}
+
+function listen(server: Server | HttpsServer, port: number): Promise<RunningServer> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      }),
+    );
+  });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves the web build; unknown paths get index.html, as a single-page app needs. */
+export function serveWebBuild(root: string, port: number): Promise<RunningServer> {
+  return listen(
+    createHttpServer((request, response) => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+      let file = normalize(join(root, path));
+      if (!file.startsWith(root + sep) || path === '/') file = join(root, 'index.html');
+      let body: Buffer;
+      try {
+        body = readFileSync(file);
+      } catch {
+        file = join(root, 'index.html');
+        body = readFileSync(file);
+      }
+      response.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    }),
+    port,
+  );
+}
+
+/** An https server on 127.0.0.1 with a self-signed certificate made now. */
+export function serveHttps(port: number, handler: Handler): Promise<RunningServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'live-class-cert-'));
+  try {
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(folder, 'key.pem'), '-out', join(folder, 'cert.pem')],
+      { stdio: 'ignore' },
+    );
+    const key = readFileSync(join(folder, 'key.pem'));
+    const cert = readFileSync(join(folder, 'cert.pem'));
+    return listen(createHttpsServer({ key, cert }, handler), port);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export function serveHttp(port: number, handler: Handler): Promise<RunningServer> {
+  return listen(createHttpServer(handler), port);
+}

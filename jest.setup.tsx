@@ -1,0 +1,8 @@
+// Native modules that do not exist under Jest. Tests replace the app's own
+// platform modules; these mocks only let those modules load.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => <View testID="native-web-view" {...props} /> };
+});
