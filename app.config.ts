@@ -1,4 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo loads this file but not the TypeScript it imports, so the app's own
@@ -8,20 +11,48 @@ const { parseBuildSettings }: typeof import('./app/buildSettings') = requireType
   __filename,
 );
 
+const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
+
+// Push messaging needs the institute's Firebase app file in every Android
+// build. Checked when the native project is generated, so web work runs
+// without it.
+const withGoogleServicesCheck: ConfigPlugin<string | undefined> = (config, file) =>
+  withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      if (!file) {
+        throw new Error(
+          `${googleServicesVariable} is not set: set it to the path of the institute's google-services.json to build for Android.`,
+        );
+      }
+      if (!existsSync(resolve(modConfig.modRequest.projectRoot, file))) {
+        throw new Error(`${googleServicesVariable}=${file}: no such file.`);
+      }
+      return Promise.resolve(modConfig);
+    },
+  ]);
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Fails `expo start`, `expo export` and prebuild on a bad build setting.
   parseBuildSettings(process.env);
+  const googleServicesFile = process.env[googleServicesVariable] || undefined;
 
-  return {
+  const appConfig: ExpoConfig = {
     ...config,
     name: 'Live Class',
     slug: 'live-class',
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
     android: {
       package: 'org.institute.liveclass',
+      googleServicesFile,
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+      ],
       adaptiveIcon: {
         backgroundColor: '#0A1D3E',
         foregroundImage: './assets/android-icon-foreground.png',
@@ -33,5 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       favicon: './assets/favicon.png',
     },
+    plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
   };
+  return withGoogleServicesCheck(appConfig, googleServicesFile);
 };

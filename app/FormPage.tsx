@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import { brandGold, brandNavy, messageRed } from './palette';
+
+// The pieces that both form pages (sign-in and live class) are made of.
+
+/** A column centred on the page that scrolls when the keyboard leaves too little room. */
+export function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function FormHeading({ children }: { children: string }) {
+  return (
+    <Text role="heading" style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+/** The page's one line of feedback; the empty message shows nothing. */
+export function StatusMessage({ message }: { message: string }) {
+  if (message === '') return null;
+  return (
+    <Text role="alert" style={styles.message}>
+      {message}
+    </Text>
+  );
+}
+
+export function FormDivider() {
+  return <Divider style={styles.divider} />;
+}
+
+export function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={brandNavy}
+      textColor={brandGold}
+      onPress={onPress}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+    >
+      {title}
+    </Button>
+  );
+}
+
+export const inputTheme = { colors: { primary: brandNavy } };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  heading: { fontSize: 23, color: brandNavy, fontWeight: '600' },
+  message: { color: messageRed, fontWeight: '500' },
+  divider: { marginVertical: 4 },
+  button: { alignSelf: 'stretch', borderRadius: 8 },
+  buttonContent: { paddingVertical: 6 },
+  buttonLabel: { fontSize: 16 },
+});
