@@ -1,0 +1,160 @@
+import { headerValues, nodeFetch, startRecordingServer, type RecordingServer } from '../../dev/access-service/recordingServer';
+import { accessExchanges, ExchangeError, login, logout, subscriptions } from './exchanges';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const settings = () => ({ apiBaseUrl: server.url, instituteDomain: 'example.org' });
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(' ');
+const token = 'eyJhbGciOiJIUzI1NiJ9.eyJpbnN0aXR1dGVfaWQiOjd9.c2ln';
+
+function only() {
+  expect(server.requests).toHaveLength(1);
+  const [request] = server.requests;
+  if (!request) throw new Error('no request');
+  return { ...request, header: (name: string) => headerValues(request, name) };
+}
+
+describe('login', () => {
+  it('posts the credentials as typed, as compact UTF-8 JSON', async () => {
+    server.answer = {
+      status: 201,
+      headers: [['authorization', token], ['Content-Type', 'application/json; charset=utf-8']],
+      body: '{"id":42,"role":{"name":"student"}}',
+    };
+    const answer = await login(settings(), ' student@example.org ', ' pä"ss\\wörd ', nodeFetch);
+
+    const request = only();
+    expect([request.method, request.target]).toEqual(['POST', '/api/login/']);
+    expect(request.header('content-type')).toEqual(['application/json; charset=utf-8']);
+    expect(request.header('authorization')).toEqual([]);
+    expect(request.header('cookie')).toEqual([]);
+    expect(text(request.body)).toBe(
+      '{"user":{"email":" student@example.org ","password":" pä\\"ss\\\\wörd ","institute_url":"example.org"}}',
+    );
+    // "ä" as its two UTF-8 bytes, not \u00e4; the quote escaped as \".
+    expect(hex(request.body)).toContain('70 c3 a4 5c 22 73 73 5c 5c 77 c3 b6');
+
+    expect(answer.status).toBe(201);
+    expect(answer.authorization).toBe(token);
+    await expect(answer.bodyText()).resolves.toBe('{"id":42,"role":{"name":"student"}}');
+  });
+
+  it.each([
+    [200, 'OK but not created'],
+    [401, 'Invalid email or password.'],
+    [500, 'Internal error'],
+  ])('passes status %i through with its body', async (status, body) => {
+    server.answer = { status, headers: [['Content-Type', 'text/plain; charset=utf-8']], body };
+    const answer = await login(settings(), 'a@example.org', 'pw', nodeFetch);
+    expect(answer.status).toBe(status);
+    expect(answer.authorization).toBeNull();
+    await expect(answer.bodyText()).resolves.toBe(body);
+  });
+
+  it('rejects a body that breaks its charset when it is read', async () => {
+    server.answer = { status: 401, headers: [['Content-Type', 'text/plain; charset=utf-8']], body: Uint8Array.of(0xff) };
+    const answer = await login(settings(), 'a@example.org', 'pw', nodeFetch);
+    await expect(answer.bodyText()).rejects.toThrow('login exchange failed: the answer body is not valid UTF-8');
+  });
+});
+
+describe('the token exchanges', () => {
+  it('logs out with the token as received', async () => {
+    server.answer = { status: 204 };
+    await expect(logout(settings(), token, nodeFetch)).resolves.toBe(204);
+
+    const request = only();
+    expect([request.method, request.target]).toEqual(['DELETE', '/api/logout/']);
+    expect(request.header('content-type')).toEqual(['application/json']);
+    expect(request.header('accept')).toEqual(['application/json']);
+    expect(request.header('authorization')).toEqual([token]);
+    expect(request.body).toHaveLength(0);
+  });
+
+  it.each([
+    [7, '/api/v1/institutes/7/subscriptions'],
+    ['abc', '/api/v1/institutes/abc/subscriptions'],
+    [undefined, '/api/v1/institutes/null/subscriptions'],
+    [null, '/api/v1/institutes/null/subscriptions'],
+  ])('asks for the subscriptions of institute %j', async (instituteId, target) => {
+    server.answer = { status: 200, headers: [['Content-Type', 'application/json']], body: '[{"id":1}]' };
+    const answer = await subscriptions(settings(), instituteId, token, nodeFetch);
+    expect(answer.status).toBe(200);
+    await expect(answer.bodyText()).resolves.toBe('[{"id":1}]');
+
+    const request = only();
+    expect([request.method, request.target]).toEqual(['GET', target]);
+    expect(request.header('content-type')).toEqual(['application/json']);
+    expect(request.header('accept')).toEqual(['application/json']);
+    expect(request.header('authorization')).toEqual([token]);
+    expect(request.body).toHaveLength(0);
+  });
+
+  it('refuses a token that cannot be a header value, without sending it', async () => {
+    const badToken = 'abc\ndef';
+    const failure = await logout(settings(), badToken, nodeFetch).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ExchangeError);
+    expect(String(failure)).toBe('ExchangeError: logout exchange failed: the token cannot be sent as a header value');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('transport failures', () => {
+  const closed = { apiBaseUrl: '', instituteDomain: 'example.org' };
+  beforeAll(async () => {
+    const unused = await startRecordingServer();
+    await unused.close();
+    closed.apiBaseUrl = unused.url;
+  });
+
+  it.each([
+    ['login', () => login(closed, 'a@example.org', 'secret-pw', nodeFetch)],
+    ['logout', () => logout(closed, token, nodeFetch)],
+    ['subscriptions', () => subscriptions(closed, 7, token, nodeFetch)],
+  ])('reject the %s exchange with its name and reason, never its secrets', async (name, run) => {
+    const failure = await run().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ExchangeError);
+    const { message, cause } = failure as ExchangeError;
+    expect(message).toMatch(new RegExp(`^${name} exchange failed: .*ECONNREFUSED`));
+    expect(cause).toBeDefined();
+    expect(message).not.toContain('secret-pw');
+    expect(message).not.toContain(token);
+  });
+
+  it('names the exchange when the fetch itself fails', async () => {
+    const failing = () => Promise.reject(new TypeError('Failed to fetch'));
+    const exchanges = accessExchanges(settings(), failing);
+    await expect(exchanges.login('a@example.org', 'pw')).rejects.toThrow('login exchange failed: Failed to fetch');
+    await expect(exchanges.subscriptions(7, token)).rejects.toThrow('subscriptions exchange failed: Failed to fetch');
+  });
+
+  it('hides a token that the fetch quotes, and drops that cause', async () => {
+    const quoting = () => Promise.reject(new TypeError(`Headers.append: "${token}" is an invalid header value.`));
+    const failure = await logout(settings(), token, quoting).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ExchangeError);
+    expect((failure as ExchangeError).message).toBe(
+      'logout exchange failed: Headers.append: "[hidden]" is an invalid header value.',
+    );
+    expect((failure as ExchangeError).cause).toBeUndefined();
+  });
+});
+
+it('uses the global fetch by default', async () => {
+  const expoFetch = globalThis.fetch;
+  globalThis.fetch = nodeFetch;
+  try {
+    server.answer = { status: 201, headers: [['AUTHORIZATION', token]], body: '{}' };
+    const answer = await accessExchanges(settings()).login('a@example.org', 'pw');
+    expect(answer.authorization).toBe(token);
+  } finally {
+    globalThis.fetch = expoFetch;
+  }
+});

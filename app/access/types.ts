@@ -1,0 +1,41 @@
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** The shape of the global fetch that the exchanges use; tests pass their own. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export type ExchangeName = 'login' | 'logout' | 'subscriptions';
+
+export interface LoginAnswer {
+  /** Unchanged: only 201 means signed in, 200 included. */
+  readonly status: number;
+  /** The access token, from the answer's Authorization header. */
+  readonly authorization: string | null;
+  /** Read on the first call; rejects with an ExchangeError. */
+  bodyText(): Promise<string>;
+}
+
+export interface SubscriptionsAnswer {
+  readonly status: number;
+  /** Read on the first call; rejects with an ExchangeError. */
+  bodyText(): Promise<string>;
+}
+
+/** What the sign-in page reads from a successful login's body. */
+export interface LoginBody {
+  id: JsonValue | undefined;
+  roleName: JsonValue | undefined;
+}
+
+/** The exchanges bound to one build's settings. */
+export interface AccessExchanges {
+  /** Email and password as typed: the service decides what surrounding spaces mean. */
+  login(email: string, password: string): Promise<LoginAnswer>;
+  /** Yields the status only. */
+  logout(accessToken: string): Promise<number>;
+  /** `instituteId` is the token's "institute_id" claim; absent is sent as "null". */
+  subscriptions(instituteId: JsonValue | undefined, accessToken: string): Promise<SubscriptionsAnswer>;
+}
