@@ -1,0 +1,168 @@
+// The meeting on a phone. The native Jitsi SDKs are not part of this app, so
+// the meeting server's own web client runs in a full-screen web view, created
+// through the IFrame API by a small page (meetingPage.ts).
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, PermissionsAndroid, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import type { MeetingRequest } from '../meetingRequest';
+import {
+  clientLoadError,
+  clientLoadTimeoutMs,
+  clientStartError,
+  externalApiUrl,
+  meetingAlreadyOpenError,
+  meetingDomain,
+  meetingOptions,
+  originOf,
+} from './meetingConfig';
+import { meetingPageHtml, parseMeetingPageMessage } from './meetingPage';
+
+interface OpenMeeting {
+  serverUrl: string;
+  origin: string;
+  scriptUrl: string;
+  html: string;
+  /** Closes the meeting; with an error the join rejects, otherwise it resolves. */
+  finish(error?: Error): void;
+}
+
+// The join facade and MeetingHost share this: one open meeting at a time.
+let openMeeting: OpenMeeting | null = null;
+let joining = false;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function setOpenMeeting(meeting: OpenMeeting | null): void {
+  openMeeting = meeting;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getOpenMeeting = () => openMeeting;
+
+// A denial does not stop the meeting: the client then runs without camera or microphone.
+async function askForCameraAndMicrophone(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    await PermissionsAndroid.requestMultiple([
+      PermissionsAndroid.PERMISSIONS.CAMERA,
+      PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+    ]);
+  } catch {
+    // Treated like a denial.
+  }
+}
+
+/** One meeting at a time: a second join while one is open (or opening) is rejected. */
+export async function join(request: MeetingRequest): Promise<void> {
+  if (joining) throw meetingAlreadyOpenError();
+  if (mountedHosts === 0) throw new Error('The meeting cannot be shown: MeetingHost is not mounted');
+  joining = true;
+  try {
+    await askForCameraAndMicrophone();
+    const scriptUrl = externalApiUrl(request.serverUrl);
+    const html = meetingPageHtml({
+      scriptUrl,
+      domain: meetingDomain(request.serverUrl),
+      options: meetingOptions(request),
+      loadTimeoutMs: clientLoadTimeoutMs,
+    });
+    await new Promise<void>((resolve, reject) => {
+      let finished = false;
+      setOpenMeeting({
+        serverUrl: request.serverUrl,
+        origin: originOf(request.serverUrl),
+        scriptUrl,
+        html,
+        finish(error) {
+          if (finished) return;
+          finished = true;
+          setOpenMeeting(null);
+          if (error) reject(error);
+          else resolve();
+        },
+      });
+    });
+  } finally {
+    joining = false;
+  }
+}
+
+/** Mounted once by the app frame; draws the open meeting over everything else. */
+export function MeetingHost() {
+  const meeting = useSyncExternalStore(subscribe, getOpenMeeting);
+
+  useEffect(() => {
+    mountedHosts += 1;
+    return () => {
+      mountedHosts -= 1;
+      // Without a host the meeting is no longer on screen, so the join is over.
+      if (mountedHosts === 0) openMeeting?.finish();
+    };
+  }, []);
+
+  if (!meeting) return null;
+  const leave = () => meeting.finish();
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={leave} supportedOrientations={['portrait', 'landscape']}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.screen}>
+          <View style={styles.screen}>
+            <WebView
+              style={styles.screen}
+              source={{ html: meeting.html, baseUrl: meeting.serverUrl }}
+              // Pages elsewhere open in the browser, not inside the meeting. The
+              // whitelist matches by prefix, so the exact origin is checked too.
+              originWhitelist={[meeting.origin]}
+              onShouldStartLoadWithRequest={({ url }) => url === 'about:blank' || originOf(url) === meeting.origin}
+              javaScriptEnabled
+              allowsInlineMediaPlayback
+              mediaPlaybackRequiresUserAction={false}
+              mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
+              onMessage={({ nativeEvent }) => {
+                const message = parseMeetingPageMessage(nativeEvent.data);
+                if (message?.type === 'readyToClose') meeting.finish();
+                else if (message?.type === 'loadFailed') meeting.finish(clientLoadError(meeting.scriptUrl));
+                else if (message?.type === 'startFailed') meeting.finish(clientStartError(message.reason));
+              }}
+              onError={() => meeting.finish(clientLoadError(meeting.scriptUrl))}
+            />
+            {/* In case the client never reports that the user has hung up. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Leave meeting"
+              hitSlop={8}
+              onPress={leave}
+              style={styles.leave}
+            >
+              <Text style={styles.leaveText}>✕</Text>
+            </Pressable>
+          </View>
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  leave: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  leaveText: { color: '#FFFFFF', fontSize: 18 },
+});

@@ -1,0 +1,140 @@
+// A stand-in meeting server for the browser suite. It serves its own
+// external_api.js whose JitsiMeetExternalAPI records what the app asked for
+// on window.__meetings and draws a plain meeting with a "Hang up" button into
+// the node it was given. It is https because the real IFrame API always opens
+// https://<domain>/<room>, so an app built for it must use an https address.
+import { ports } from './ports';
+import { serveHttps } from './servers';
+
+/**
+ * ready: a working client. missing: external_api.js answers 404.
+ * hang: external_api.js never answers. refuse: the client's constructor throws.
+ */
+export type FakeMeetingMode = 'ready' | 'missing' | 'hang' | 'refuse';
+
+/** What the fake client pushes on window.__meetings for each meeting the page creates. */
+export interface FakeMeetingRecord {
+  domain: string;
+  roomName: string | null;
+  userInfo: { displayName?: string; email?: string } | null;
+  configOverwrite: Record<string, unknown> | null;
+  interfaceConfigOverwrite: Record<string, unknown> | null;
+  hasParentNode: boolean;
+  /** Events the app listens to, in the order it added them. */
+  listenedTo: string[];
+  disposed: boolean;
+}
+
+export interface FakeMeetingServer {
+  /** The address the app's EXPO_PUBLIC_MEETING_SERVER_URL must have: https://127.0.0.1:<port>/ */
+  readonly url: string;
+  /** Paths requested so far, oldest first. */
+  readonly requests: readonly string[];
+  setMode(mode: FakeMeetingMode): void;
+  close(): Promise<void>;
+}
+
+export const refusalMessage = 'The fake meeting server refused the meeting';
+
+// Runs in the browser; kept to what Chromium understands without a build.
+function clientScript(refuse: boolean): string {
+  return `(() => {
+  const copy = (value) => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
+  const meetings = (window.__meetings = window.__meetings || []);
+  class JitsiMeetExternalAPI {
+    constructor(domain, options = {}) {
+      if (${JSON.stringify(refuse)}) throw new Error(${JSON.stringify(refusalMessage)});
+      this._listeners = new Map();
+      this._record = {
+        domain,
+        roomName: options.roomName === undefined ? null : String(options.roomName),
+        userInfo: copy(options.userInfo),
+        configOverwrite: copy(options.configOverwrite),
+        interfaceConfigOverwrite: copy(options.interfaceConfigOverwrite),
+        hasParentNode: options.parentNode instanceof HTMLElement,
+        listenedTo: [],
+        disposed: false,
+      };
+      meetings.push(this._record);
+
+      const view = document.createElement('div');
+      view.setAttribute('data-fake-meeting', '');
+      view.style.cssText = 'width:100%;height:100%;display:flex;flex-direction:column;align-items:center;' +
+        'justify-content:center;gap:12px;color:#fff;font:16px sans-serif;';
+      const title = document.createElement('p');
+      title.textContent = 'Fake meeting: ' + (this._record.roomName ?? '');
+      const name = document.createElement('p');
+      name.textContent = 'Display name: ' + ((options.userInfo && options.userInfo.displayName) || '');
+      const hangUp = document.createElement('button');
+      hangUp.type = 'button';
+      hangUp.textContent = 'Hang up';
+      hangUp.addEventListener('click', () => this._emit('readyToClose'));
+      view.append(title, name, hangUp);
+      (options.parentNode || document.body).appendChild(view);
+      this._view = view;
+    }
+    _emit(event) {
+      for (const listener of [...(this._listeners.get(event) || [])]) listener({});
+    }
+    addListener(event, listener) {
+      if (!this._listeners.has(event)) this._listeners.set(event, new Set());
+      this._listeners.get(event).add(listener);
+      this._record.listenedTo.push(event);
+      return this;
+    }
+    on(event, listener) { return this.addListener(event, listener); }
+    addEventListener(event, listener) { this.addListener(event, listener); }
+    removeListener(event, listener) {
+      const set = this._listeners.get(event);
+      if (set) set.delete(listener);
+      return this;
+    }
+    off(event, listener) { return this.removeListener(event, listener); }
+    removeEventListener(event, listener) { this.removeListener(event, listener); }
+    executeCommand() {}
+    dispose() {
+      this._record.disposed = true;
+      this._listeners.clear();
+      this._view.remove();
+    }
+  }
+  window.JitsiMeetExternalAPI = JitsiMeetExternalAPI;
+})();
+`;
+}
+
+export async function startFakeMeetingServer({
+  port = ports.meetingServer,
+  mode: startMode = 'ready',
+}: { port?: number; mode?: FakeMeetingMode } = {}): Promise<FakeMeetingServer> {
+  let mode = startMode;
+  const requests: string[] = [];
+  const server = await serveHttps(port, (request, response) => {
+    const path = new URL(request.url ?? '/', 'https://x').pathname;
+    requests.push(path);
+    if (path !== '/external_api.js') {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('The fake meeting server only serves external_api.js');
+      return;
+    }
+    // Left unanswered; close() drops the connection.
+    if (mode === 'hang') return;
+    if (mode === 'missing') {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end('Not found');
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(clientScript(mode === 'refuse'));
+  });
+  return {
+    url: `https://127.0.0.1:${port}/`,
+    get requests() {
+      return [...requests];
+    },
+    setMode(next) {
+      mode = next;
+    },
+    close: () => server.close(),
+  };
+}
