@@ -10,7 +10,7 @@ export const ports = {
 export const testBuildSettings = {
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${ports.accessService}`,
   EXPO_PUBLIC_INSTITUTE_DOMAIN: `127.0.0.1:${ports.instituteSite}`,
-  EXPO_PUBLIC_MEETING_SERVER_URL: `http://127.0.0.1:${ports.meetingServer}/`,
+  EXPO_PUBLIC_MEETING_SERVER_URL: `https://127.0.0.1:${ports.meetingServer}/`,
 } as const;
 
 export const appUrl = `http://127.0.0.1:${ports.app}/`;
