@@ -6,3 +6,9 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: (props: object) => <View testID="native-web-view" {...props} /> };
 });
+
+// Firebase's native module is missing here; tests see our push module instead.
+jest.mock('./app/platform/push', () => {
+  const subscribeToTopic = jest.fn(() => Promise.resolve());
+  return { pushMessaging: jest.fn(() => ({ subscribeToTopic })) };
+});

@@ -7,7 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BubbleTabBar, type BubbleTabItem } from './BubbleTabBar';
+import { LiveClass, liveClassScreenOptions } from './LiveClass';
+import { LoginScreen } from './LoginScreen';
 import { black, brandGold, brandNavy } from './palette';
+import { MeetingHost } from './platform/meeting';
 import type { RootStackParamList } from './routes';
 import { Website } from './Website';
 
@@ -25,8 +28,10 @@ export function AppFrame() {
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="MyApp" component={MyApp} options={{ headerShown: false }} />
+            <Stack.Screen name="LiveClass" component={LiveClass} options={liveClassScreenOptions} />
           </Stack.Navigator>
         </NavigationContainer>
+        <MeetingHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -37,7 +42,7 @@ export function MyApp() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Built once; rendering one element at a time means only the selected page
   // is mounted, and a page that is left loses its state.
-  const [pages] = useState<readonly ReactElement[]>(() => [<Website key="home" />, <View key="live-class" />]);
+  const [pages] = useState<readonly ReactElement[]>(() => [<Website key="home" />, <LoginScreen key="live-class" />]);
 
   const changePage = (index: number) => setSelectedIndex(index);
 

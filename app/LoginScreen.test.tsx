@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppFrame } from './main';
+import { writeLine } from './platform/debugConsole';
+import { pushMessaging } from './platform/push';
+
+jest.mock('./platform/debugConsole', () => ({ writeLine: jest.fn(), reportUnhandledError: jest.fn() }));
+
+const staffToken = ['e30', btoa(JSON.stringify({ institute_id: 7 })).replace(/=+$/, ''), 'c2ln'].join('.');
+
+function staffAnswer(): Response {
+  return new Response(JSON.stringify({ id: 44, role: { name: 'staff' } }), {
+    status: 201,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: staffToken },
+  });
+}
+
+let fetchMock: jest.SpiedFunction<typeof fetch>;
+const subscribeToTopic = jest.mocked(pushMessaging)().subscribeToTopic as jest.Mock;
+
+beforeEach(() => {
+  fetchMock = jest.spyOn(globalThis, 'fetch');
+  subscribeToTopic.mockClear();
+  jest.mocked(writeLine).mockClear();
+});
+
+afterEach(() => fetchMock.mockRestore());
+
+async function openLoginTab() {
+  render(<AppFrame />);
+  fireEvent.press(await screen.findByRole('tab', { name: 'Live Class' }));
+  await screen.findByText('Enter login details');
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email*'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+async function tapLogin() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Login now'));
+  });
+}
+
+function requests() {
+  return fetchMock.mock.calls.map(([url, init]) => `${init?.method} ${String(url)}`);
+}
+
+describe('the Secure access page', () => {
+  it.each([
+    ['both fields empty', '', ''],
+    ['the password empty', 'student@example.org', ''],
+    ['the email empty', '', 'secret'],
+  ])('with %s shows the message and sends nothing', async (_case, email, password) => {
+    await openLoginTab();
+    fill(email, password);
+    await tapLogin();
+    expect(screen.getByText('Kindly fill valid details in both the fields.')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('counts spaces as content and sends the fields as typed', async () => {
+    fetchMock.mockResolvedValue(new Response('Invalid email or password.', { status: 401 }));
+    await openLoginTab();
+    fill(' ', '  ');
+    await tapLogin();
+    const body = fetchMock.mock.calls[0]?.[1]?.body;
+    expect(JSON.parse(String(body))).toEqual({ user: { email: ' ', password: '  ', institute_url: 'example.org' } });
+    expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
+  });
+
+  it('hides the password and does not change the email as typed', async () => {
+    await openLoginTab();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    const email = screen.getByLabelText('Email*');
+    expect(email.props.autoCapitalize).toBe('none');
+    expect(email.props.autoCorrect).toBe(false);
+  });
+
+  it('shows an empty form again after a trip to Home', async () => {
+    await openLoginTab();
+    fill('student@example.org', 'secret');
+    await tapLogin();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Live Class' }));
+    expect(screen.getByLabelText('Email*').props.value).toBe('');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+
+  it('pushes one Live Class page for each passing check', async () => {
+    const loginAnswers: ((answer: Response) => void)[] = [];
+    fetchMock.mockImplementation((url) =>
+      String(url).endsWith('/api/login/')
+        ? new Promise<Response>((resolve) => loginAnswers.push(resolve))
+        : Promise.resolve(new Response(null, { status: 204 })),
+    );
+    await openLoginTab();
+    fill('staff@example.org', 'secret');
+    await tapLogin();
+    await tapLogin();
+    await act(async () => loginAnswers.forEach((answer) => answer(staffAnswer())));
+    expect(await screen.findAllByText('Join Live Class', { includeHiddenElements: true })).toHaveLength(2);
+    expect(subscribeToTopic).toHaveBeenCalledWith('noti-44');
+    expect(writeLine).toHaveBeenCalledWith('admin hai');
+  });
+
+  it('does nothing more once the page was left mid-check', async () => {
+    const consoleError = jest.spyOn(console, 'error');
+    let answerLogin: (answer: Response) => void = () => {};
+    fetchMock.mockImplementation((url) =>
+      String(url).endsWith('/api/login/')
+        ? new Promise<Response>((resolve) => (answerLogin = resolve))
+        : Promise.resolve(new Response(null, { status: 204 })),
+    );
+    await openLoginTab();
+    fill('staff@example.org', 'secret');
+    await tapLogin();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await act(async () => answerLogin(staffAnswer()));
+
+    expect(subscribeToTopic).not.toHaveBeenCalled();
+    expect(screen.queryByText('Join Live Class')).toBeNull();
+    expect(requests()).toEqual(['POST http://localhost:4010/api/login/', 'DELETE http://localhost:4010/api/logout/']);
+    expect(writeLine).not.toHaveBeenCalledWith('Condition failed');
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+});
