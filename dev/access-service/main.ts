@@ -1,0 +1,85 @@
+// npx tsx dev/access-service/main.ts [--port N] [--host H] [--latency MS]
+//   [--accounts FILE] [--origin ORIGIN[,ORIGIN…]] [--quiet]
+// Each option can also come from the environment (see README.md); the
+// command line wins.
+import { parseArgs } from 'node:util';
+
+import { devAccessServicePort } from '../../app/buildSettings';
+import { demoAccountsFile } from './accounts';
+import { defaultAllowedOrigins, startAccessService } from './server';
+
+const usage = `Usage: npx tsx dev/access-service/main.ts [options]
+  --port N           port to listen on (ACCESS_SERVICE_PORT, default ${devAccessServicePort}; 0 for any free port)
+  --host H           address to bind (ACCESS_SERVICE_HOST, default 127.0.0.1)
+  --latency MS       wait before each answer (ACCESS_SERVICE_LATENCY_MS, default 0)
+  --accounts FILE    accounts file (ACCESS_SERVICE_ACCOUNTS, default the demo accounts)
+  --origin ORIGINS   comma-separated browser origins allowed to call (ACCESS_SERVICE_ALLOWED_ORIGIN,
+                     default ${defaultAllowedOrigins.join(',')})
+  --quiet            no request log
+Signing key: ACCESS_SERVICE_SIGNING_KEY (at least 32 bytes); unset, a random key for each start.`;
+
+class UsageError extends Error {}
+
+function wholeNumber(name: string, value: string, max: number): number {
+  if (!/^[0-9]+$/.test(value) || Number(value) > max) throw new UsageError(`${name} must be a whole number from 0 to ${max}, not "${value}"`);
+  return Number(value);
+}
+
+function parseOptions(argv: string[], env: NodeJS.ProcessEnv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      latency: { type: 'string' },
+      accounts: { type: 'string' },
+      origin: { type: 'string' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const port = values.port ?? env.ACCESS_SERVICE_PORT;
+  const latency = values.latency ?? env.ACCESS_SERVICE_LATENCY_MS;
+  const origins = values.origin ?? env.ACCESS_SERVICE_ALLOWED_ORIGIN;
+  return {
+    help: values.help ?? false,
+    port: port === undefined ? devAccessServicePort : wholeNumber('the port', port, 65535),
+    host: values.host ?? env.ACCESS_SERVICE_HOST ?? '127.0.0.1',
+    latencyMs: latency === undefined ? 0 : wholeNumber('the latency', latency, 600_000),
+    accountsFile: values.accounts ?? env.ACCESS_SERVICE_ACCOUNTS ?? demoAccountsFile,
+    allowedOrigins: origins === undefined ? defaultAllowedOrigins : origins.split(',').map((origin: string) => origin.trim()),
+    signingKey: env.ACCESS_SERVICE_SIGNING_KEY || undefined,
+    quiet: values.quiet ?? false,
+  };
+}
+
+async function main() {
+  let options: ReturnType<typeof parseOptions>;
+  try {
+    options = parseOptions(process.argv.slice(2), process.env);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${usage}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  if (options.help) {
+    process.stdout.write(`${usage}\n`);
+    return;
+  }
+  const service = await startAccessService(options);
+  process.stdout.write(
+    `Access service stand-in listening on ${service.url} (accounts ${options.accountsFile}; ` +
+      `browser origins ${options.allowedOrigins.join(', ')})\n`,
+  );
+  const stop = () => {
+    void service.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`access service stand-in: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
