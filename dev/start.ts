@@ -6,6 +6,8 @@ const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
 
 const children: ChildProcess[] = [
   spawn('npx', ['expo', 'start', '--web'], { stdio: 'inherit', env: expoEnv }),
+  // tsx itself rather than npx, which does not pass SIGTERM on to its child.
+  spawn(process.execPath, [require.resolve('tsx/cli'), 'dev/access-service/main.ts'], { stdio: 'inherit' }),
 ];
 
 let stopping = false;
