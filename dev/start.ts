@@ -4,9 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
 
+// Each tool is started by node itself rather than through npx, which does
+// not pass SIGTERM on to its child.
 const children: ChildProcess[] = [
-  spawn('npx', ['expo', 'start', '--web'], { stdio: 'inherit', env: expoEnv }),
-  // tsx itself rather than npx, which does not pass SIGTERM on to its child.
+  spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web'], { stdio: 'inherit', env: expoEnv }),
   spawn(process.execPath, [require.resolve('tsx/cli'), 'dev/access-service/main.ts'], { stdio: 'inherit' }),
 ];
 
