@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { withDangerousMod, withPlugins, type ConfigPlugin } from 'expo/config-plugins';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { require as requireTypeScript } from 'tsx/cjs/api';
@@ -14,8 +14,8 @@ const { parseBuildSettings }: typeof import('./app/buildSettings') = requireType
 const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
 
 // Push messaging needs the institute's Firebase app file in every Android
-// build. Checked when the native project is generated, so web work runs
-// without it.
+// build. An unset variable is reported only when the native project is
+// generated, so web work runs without it.
 const withGoogleServicesCheck: ConfigPlugin<string | undefined> = (config, file) =>
   withDangerousMod(config, [
     'android',
@@ -25,17 +25,22 @@ const withGoogleServicesCheck: ConfigPlugin<string | undefined> = (config, file)
           `${googleServicesVariable} is not set: set it to the path of the institute's google-services.json to build for Android.`,
         );
       }
-      if (!existsSync(resolve(modConfig.modRequest.projectRoot, file))) {
-        throw new Error(`${googleServicesVariable}=${file}: no such file.`);
-      }
       return Promise.resolve(modConfig);
     },
   ]);
 
+function googleServicesFile(): string | undefined {
+  const file = process.env[googleServicesVariable] || undefined;
+  if (file !== undefined && !existsSync(resolve(__dirname, file))) {
+    throw new Error(`${googleServicesVariable}=${file}: no such file.`);
+  }
+  return file;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Fails `expo start`, `expo export` and prebuild on a bad build setting.
   parseBuildSettings(process.env);
-  const googleServicesFile = process.env[googleServicesVariable] || undefined;
+  const firebaseFile = googleServicesFile();
 
   const appConfig: ExpoConfig = {
     ...config,
@@ -46,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: 'org.institute.liveclass',
-      googleServicesFile,
+      googleServicesFile: firebaseFile,
       permissions: [
         'android.permission.INTERNET',
         'android.permission.CAMERA',
@@ -64,7 +69,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       favicon: './assets/favicon.png',
     },
-    plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
   };
-  return withGoogleServicesCheck(appConfig, googleServicesFile);
+  // The check comes after Firebase's plugins so that its message is the one shown.
+  return withPlugins(appConfig, [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    [withGoogleServicesCheck, firebaseFile],
+  ]);
 };

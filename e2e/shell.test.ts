@@ -5,29 +5,21 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { screenshotsFolder, webBuildFolder } from './paths';
-import { appUrl, ports } from './ports';
-import { serveHttps, serveWebBuild, type RunningServer } from './servers';
+import { screenshotsFolder } from './paths';
+import { appUrl, instituteSiteUrl } from './ports';
+import { startTestServers, type TestServers } from './testServers';
 
 let browser: Browser;
-const servers: RunningServer[] = [];
-const siteRequests: string[] = [];
+let servers: TestServers;
 
 before(async () => {
-  servers.push(await serveWebBuild(webBuildFolder, ports.app));
-  servers.push(
-    await serveHttps(ports.instituteSite, (request, response) => {
-      siteRequests.push(request.url ?? '');
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><title>Institute</title><h1>Welcome to the institute</h1>');
-    }),
-  );
+  servers = await startTestServers();
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await Promise.all(servers.map((server) => server.close()));
+  await servers?.close();
 });
 
 test('the shell shows the institute website and switches tabs', async () => {
@@ -41,19 +33,20 @@ test('the shell shows the institute website and switches tabs', async () => {
   assert.equal(await liveClass.getAttribute('aria-selected'), 'false');
 
   const frame = page.locator('iframe');
-  assert.equal(await frame.getAttribute('src'), `https://127.0.0.1:${ports.instituteSite}`);
+  assert.equal(await frame.getAttribute('src'), instituteSiteUrl);
   await page.frameLocator('iframe').getByRole('heading', { name: 'Welcome to the institute' }).waitFor();
-  assert.deepEqual(siteRequests, ['/']);
+  assert.deepEqual(servers.siteRequests, ['/']);
 
   mkdirSync(screenshotsFolder, { recursive: true });
   await page.screenshot({ path: join(screenshotsFolder, 'shell-home.png') });
 
   await liveClass.click();
   assert.equal(await liveClass.getAttribute('aria-selected'), 'true');
+  await page.getByText('Enter login details').waitFor();
   assert.equal(await frame.count(), 0);
 
   await home.click();
   await page.frameLocator('iframe').getByRole('heading', { name: 'Welcome to the institute' }).waitFor();
-  assert.deepEqual(siteRequests, ['/', '/']);
+  assert.deepEqual(servers.siteRequests, ['/', '/']);
   await page.close();
 });

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import type { FakeMeetingRecord } from './fakeMeetingServer';
+import { screenshotsFolder } from './paths';
+import { appUrl, ports } from './ports';
+import { startTestServers, type TestServers } from './testServers';
+
+const accounts = {
+  student: { email: 'student@example.org', password: 'student-demo' },
+  newStudent: { email: 'new.student@example.org', password: 'new-student-demo' },
+  staff: { email: 'staff@example.org', password: 'staff-demo' },
+};
+
+let browser: Browser;
+let servers: TestServers;
+const consoleLines: string[] = [];
+const tokens = new Set<string>();
+let networkEvents: string[] = [];
+
+before(async () => {
+  servers = await startTestServers();
+  browser = await launchBrowser();
+  mkdirSync(screenshotsFolder, { recursive: true });
+});
+
+afterEach(() => servers.meeting.setMode('ready'));
+
+after(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+async function openSignIn(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  networkEvents = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS') networkEvents.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  page.on('response', (response) => {
+    const token = response.headers()['authorization'];
+    if (token) tokens.add(token);
+    if (response.request().method() !== 'OPTIONS') {
+      networkEvents.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    }
+  });
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: 'Live Class' }).click();
+  await page.getByText('Enter login details').waitFor();
+  return page;
+}
+
+async function signIn(page: Page, account: { email: string; password: string }) {
+  await page.getByLabel('Email*').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByText('Login now').click();
+}
+
+function meetings(page: Page): Promise<FakeMeetingRecord[]> {
+  return page.evaluate(() => (window as unknown as { __meetings?: FakeMeetingRecord[] }).__meetings ?? []);
+}
+
+test('a subscribed student signs in, joins the class and comes back', async () => {
+  const page = await openSignIn();
+  await signIn(page, accounts.student);
+  await page.getByText('Join Live Class').waitFor();
+  assert.equal(await page.getByRole('tab', { name: 'Home' }).isVisible(), false, 'the page covers the tab bar');
+
+  // The token is signed out only once its last use, the subscriptions exchange, has been answered.
+  const subscriptionsPath = '/api/v1/institutes/7/subscriptions';
+  await waitFor(() => networkEvents.includes('204 /api/logout/'));
+  const order = networkEvents.filter((event) => /subscriptions|logout/.test(event));
+  assert.deepEqual(order, [`GET ${subscriptionsPath}`, `200 ${subscriptionsPath}`, 'DELETE /api/logout/', '204 /api/logout/']);
+
+  await page.getByLabel('Class Id*').fill(' physics-101 ');
+  await page.getByLabel('Your Name').fill('Sam Student');
+  await page.screenshot({ path: join(screenshotsFolder, 'live-class.png') });
+  await page.getByText('Join Class', { exact: true }).click();
+
+  const meeting = page.getByRole('dialog', { name: 'Live Class' });
+  await meeting.getByText('Fake meeting: physics-101').waitFor();
+  await page.screenshot({ path: join(screenshotsFolder, 'meeting.png') });
+  const [record] = await meetings(page);
+  assert.ok(record);
+  assert.equal(record.domain, `127.0.0.1:${ports.meetingServer}`);
+  assert.equal(record.roomName, 'physics-101');
+  assert.deepEqual(record.userInfo, { displayName: 'Sam Student' });
+  assert.equal(record.hasParentNode, true);
+  const config = record.configOverwrite ?? {};
+  assert.equal(config.subject, 'Live Class');
+  assert.equal(config.disableDeepLinking, true);
+  assert.equal(config.disableInviteFunctions, true);
+  assert.deepEqual(config.prejoinConfig, { enabled: false });
+  assert.deepEqual(config.toolbarConfig, { alwaysVisible: false });
+  const buttons = config.toolbarButtons as string[];
+  assert.ok(buttons.includes('chat') && buttons.includes('hangup'));
+  for (const hidden of ['raisehand', 'security', 'livestreaming', 'invite', 'closedcaptions', 'recording']) {
+    assert.ok(!buttons.includes(hidden), `${hidden} is not offered`);
+  }
+
+  await meeting.getByRole('button', { name: 'Hang up' }).click();
+  await meeting.waitFor({ state: 'detached' });
+  assert.equal(await page.getByLabel('Class Id*').inputValue(), ' physics-101 ');
+  assert.equal(await page.getByLabel('Your Name').inputValue(), 'Sam Student');
+
+  await page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: /back$/i })).first().click();
+  await page.getByText('Enter login details').waitFor();
+  assert.equal(await page.getByLabel('Email*').inputValue(), accounts.student.email);
+  assert.equal(await page.getByLabel('Password').inputValue(), accounts.student.password);
+  assert.equal(await page.getByRole('alert').count(), 0);
+  await page.close();
+});
+
+test('a student without subscriptions is refused', async () => {
+  const page = await openSignIn();
+  await signIn(page, accounts.newStudent);
+  await page.getByText('You are not allowed to attend the class.').waitFor();
+  await waitFor(() => consoleLines.includes('Condition failed'));
+  await page.screenshot({ path: join(screenshotsFolder, 'refused.png') });
+  await page.close();
+});
+
+test('staff pass without a subscriptions check', async () => {
+  const page = await openSignIn();
+  await signIn(page, accounts.staff);
+  await page.getByText('Join Live Class').waitFor();
+  assert.ok(!networkEvents.some((event) => event.includes('subscriptions')));
+  await page.close();
+});
+
+test('a wrong password shows the access service message', async () => {
+  const page = await openSignIn();
+  await signIn(page, { email: accounts.student.email, password: 'not-the-password' });
+  await page.getByText('Invalid email or password.').waitFor();
+  await page.close();
+});
+
+test('a meeting client that cannot be loaded leaves only a console line', async () => {
+  servers.meeting.setMode('missing');
+  const page = await openSignIn();
+  await signIn(page, accounts.staff);
+  await page.getByLabel('Class Id*').fill('physics-101');
+  await page.getByLabel('Your Name').fill('Tara');
+  await page.getByText('Join Class', { exact: true }).click();
+  const expected = `error: The meeting client could not be loaded from https://127.0.0.1:${ports.meetingServer}/external_api.js`;
+  await waitFor(() => consoleLines.includes(expected));
+  assert.equal(await page.getByRole('dialog').count(), 0);
+  assert.equal(await page.getByLabel('Class Id*').inputValue(), 'physics-101');
+  await page.close();
+});
+
+test('no console line holds a password or a token', () => {
+  assert.ok(tokens.size >= 3, 'the sign-ins above received tokens');
+  const secrets = [...Object.values(accounts).map((account) => account.password), 'not-the-password', ...tokens];
+  for (const line of consoleLines) {
+    for (const secret of secrets) assert.ok(!line.includes(secret), `a console line holds a secret: ${line}`);
+  }
+  for (const line of servers.accessLog) {
+    for (const secret of secrets) assert.ok(!line.includes(secret), `the access log holds a secret: ${line}`);
+  }
+});
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for a condition');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
