@@ -58,7 +58,7 @@ export function FormButton({ title, onPress }: { title: string; onPress: () => v
   );
 }
 
-export const inputTheme = { colors: { primary: brandNavy } };
+export const inputTheme = { colors: { primary: brandNavy, background: '#FFFFFF' } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
