@@ -1,0 +1,157 @@
+// What the bench does inside the page, where its clock is the page's own.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { appUrl } from '../e2e/ports';
+
+// tsx keeps function names by wrapping inner functions in __name(), which
+// the page lacks; functions handed to the page would fail without it.
+const keepNamesHelper = 'globalThis.__name ??= (target) => target;';
+
+export const viewport = { width: 412, height: 860 };
+
+/** A fresh context: its own HTTP cache, preflight cache and memory, as a new browser profile has. */
+export async function newBenchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: keepNamesHelper });
+  return context;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+export const accounts = {
+  student: { email: 'student@example.org', password: 'student-demo', roundTrips: 2 },
+  staff: { email: 'staff@example.org', password: 'staff-demo', roundTrips: 1 },
+} as const;
+
+export type AccountName = keyof typeof accounts;
+
+/** Opens the app's sign-in page in a new page of the context and fills in the account. */
+export async function openSignIn(context: BrowserContext, account: Account): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: 'Live Class' }).click();
+  await page.getByText('Enter login details').waitFor();
+  await page.getByLabel('Email*').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  return page;
+}
+
+export interface SignInTiming {
+  /** The click on "Login now" to the "Join Live Class" heading in the page and visible. */
+  totalMs: number;
+  /** Time in flight of the login exchange (fetch start to the end of its answer, a preflight included). */
+  loginMs: number;
+  /** The same for the subscriptions exchange; 0 when there was none. */
+  subscriptionsMs: number;
+  /** The app's own time, in three parts: the click to the login request, */
+  beforeFirstMs: number;
+  /** the login answer to the subscriptions request (0 without one), */
+  betweenMs: number;
+  /** and the last answer to the heading. */
+  afterLastMs: number;
+}
+
+/** Clicks "Login now" in the page and waits for the Live Class page's heading to be visible. */
+export function timedSignIn(page: Page, timeoutMs = 30_000): Promise<SignInTiming> {
+  return page.evaluate(async (timeout) => {
+    performance.clearResourceTimings();
+    const button = Array.from(document.querySelectorAll('[role="button"]')).find(
+      (element) => element.textContent?.trim() === 'Login now',
+    );
+    if (!(button instanceof HTMLElement)) throw new Error('no "Login now" button on the page');
+    let started = 0;
+    const shown = await new Promise<number>((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        const heading = Array.from(document.querySelectorAll('[role="heading"]')).find(
+          (element) => element.textContent === 'Join Live Class',
+        );
+        if (!(heading instanceof HTMLElement) || !heading.checkVisibility()) return;
+        const at = performance.now();
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(at);
+      });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`"Join Live Class" not shown within ${timeout} ms`));
+      }, timeout);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+      started = performance.now();
+      button.click();
+    });
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const login = entries.find((entry) => entry.name.includes('/api/login/'));
+    const subscriptions = entries.find((entry) => entry.name.includes('/subscriptions'));
+    if (!login) throw new Error('no login exchange was seen');
+    const last = subscriptions ?? login;
+    return {
+      totalMs: shown - started,
+      loginMs: login.duration,
+      subscriptionsMs: subscriptions?.duration ?? 0,
+      beforeFirstMs: login.startTime - started,
+      betweenMs: subscriptions ? subscriptions.startTime - login.responseEnd : 0,
+      afterLastMs: shown - last.responseEnd,
+    };
+  }, timeoutMs);
+}
+
+/**
+ * Waits for the sign-out that follows each sign-in (so that no exchange is in
+ * flight when the next run starts), then goes back to the sign-in form.
+ */
+export async function backToSignIn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/logout/')),
+  );
+  await page.getByRole('link', { name: /back$/i }).click();
+  await page.getByText('Enter login details').waitFor();
+  await page.getByRole('heading', { name: 'Join Live Class' }).waitFor({ state: 'detached' });
+}
+
+/**
+ * Sign-in and back, count times, driven from inside the page so that the
+ * bench compiles nothing in it between the cycles (each evaluate from outside
+ * leaves compiled code in the heap).
+ */
+export function signInCyclesInPage(page: Page, count: number, timeoutMs = 30_000): Promise<void> {
+  return page.evaluate(
+    async ({ count, timeout }) => {
+      const deadline = performance.now() + timeout * count;
+      const until = (ready: () => boolean) =>
+        new Promise<void>((resolve, reject) => {
+          const poll = () => {
+            if (ready()) resolve();
+            else if (performance.now() > deadline) reject(new Error('a sign-in / back cycle timed out'));
+            else setTimeout(poll, 5);
+          };
+          poll();
+        });
+      const visibleHeading = (text: string) =>
+        Array.from(document.querySelectorAll('[role="heading"]')).some(
+          (element) => element.textContent === text && element instanceof HTMLElement && element.checkVisibility(),
+        );
+      const headingGone = (text: string) =>
+        !Array.from(document.querySelectorAll('[role="heading"]')).some((element) => element.textContent === text);
+      const signedOut = () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/logout/'));
+      for (let cycle = 0; cycle < count; cycle++) {
+        performance.clearResourceTimings();
+        const button = Array.from(document.querySelectorAll('[role="button"]')).find(
+          (element) => element.textContent?.trim() === 'Login now',
+        );
+        if (!(button instanceof HTMLElement)) throw new Error('no "Login now" button on the page');
+        button.click();
+        await until(() => visibleHeading('Join Live Class'));
+        await until(signedOut);
+        const back = document.querySelector('[role="link"][aria-label$="back"]');
+        if (!(back instanceof HTMLElement)) throw new Error('no back arrow on the page');
+        back.click();
+        await until(() => visibleHeading('Enter login details') && headingGone('Join Live Class'));
+      }
+      performance.clearResourceTimings();
+    },
+    { count, timeout: timeoutMs },
+  );
+}
