@@ -1,10 +1,23 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 
 import { brandGold, brandNavy, messageRed } from './palette';
 
 // The pieces that both form pages (sign-in and live class) are made of.
+
+const formTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: brandNavy, background: '#FFFFFF' },
+};
+
+/**
+ * The Material look of a form page. Each form page brings it along, so the
+ * first screen (the website) loads none of react-native-paper.
+ */
+export function FormTheme({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={formTheme}>{children}</PaperProvider>;
+}
 
 /** A column centred on the page that scrolls when the keyboard leaves too little room. */
 export function FormColumn({ children }: { children: ReactNode }) {
@@ -55,8 +68,6 @@ export function FormButton({ title, onPress }: { title: string; onPress: () => v
     </Button>
   );
 }
-
-export const inputTheme = { colors: { primary: brandNavy, background: '#FFFFFF' } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF' },

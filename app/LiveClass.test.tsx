@@ -1,10 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LiveClass, liveClassScreenOptions } from './LiveClass';
+import { LiveClass } from './LiveClass';
 import type { MeetingRequest } from './meetingRequest';
 import { writeLine } from './platform/debugConsole';
 import { join } from './platform/meeting';
+import { liveClassScreenOptions } from './routes';
 import { renderWithProviders } from './testRender';
 
 jest.mock('./platform/meeting', () => ({ join: jest.fn(), MeetingHost: () => null }));

@@ -1,21 +1,11 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { FormButton, FormColumn, FormDivider, FormHeading, inputTheme, StatusMessage } from './FormPage';
+import { FormButton, FormColumn, FormDivider, FormHeading, FormTheme, StatusMessage } from './FormPage';
 import { meetingRequest } from './meetingRequest';
-import { brandGold, brandNavy } from './palette';
 import { writeLine } from './platform/debugConsole';
 import { join } from './platform/meeting';
 import { settings } from './settings';
-
-/** The title bar of the page: the stack's own header, with its back arrow. */
-export const liveClassScreenOptions: NativeStackNavigationOptions = {
-  title: 'Live Class',
-  headerTitleAlign: 'center',
-  headerStyle: { backgroundColor: brandNavy },
-  headerTintColor: brandGold,
-};
 
 export function LiveClass() {
   const [statusMessage, setStatusMessage] = useState('');
@@ -40,30 +30,30 @@ export function LiveClass() {
   };
 
   return (
-    <FormColumn>
-      <FormHeading>Join Live Class</FormHeading>
-      <TextInput
-        mode="outlined"
-        label="Class Id*"
-        accessibilityLabel="Class Id*"
-        value={classIdField}
-        onChangeText={setClassIdField}
-        autoCapitalize="none"
-        autoCorrect={false}
-        theme={inputTheme}
-      />
-      <TextInput
-        mode="outlined"
-        label="Your Name"
-        accessibilityLabel="Your Name"
-        value={displayNameField}
-        onChangeText={setDisplayNameField}
-        onSubmitEditing={_submitData}
-        theme={inputTheme}
-      />
-      <StatusMessage message={statusMessage} />
-      <FormDivider />
-      <FormButton title="Join Class" onPress={_submitData} />
-    </FormColumn>
+    <FormTheme>
+      <FormColumn>
+        <FormHeading>Join Live Class</FormHeading>
+        <TextInput
+          mode="outlined"
+          label="Class Id*"
+          accessibilityLabel="Class Id*"
+          value={classIdField}
+          onChangeText={setClassIdField}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextInput
+          mode="outlined"
+          label="Your Name"
+          accessibilityLabel="Your Name"
+          value={displayNameField}
+          onChangeText={setDisplayNameField}
+          onSubmitEditing={_submitData}
+        />
+        <StatusMessage message={statusMessage} />
+        <FormDivider />
+        <FormButton title="Join Class" onPress={_submitData} />
+      </FormColumn>
+    </FormTheme>
   );
 }

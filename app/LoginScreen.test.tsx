@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppFrame } from './main';
 import { writeLine } from './platform/debugConsole';
 import { pushMessaging } from './platform/push';
+import { pressAndSettle } from './testRender';
 
 jest.mock('./platform/debugConsole', () => ({ writeLine: jest.fn(), reportUnhandledError: jest.fn() }));
 
@@ -28,7 +29,7 @@ afterEach(() => fetchMock.mockRestore());
 
 async function openLoginTab() {
   render(<AppFrame />);
-  fireEvent.press(await screen.findByRole('tab', { name: 'Live Class' }));
+  await pressAndSettle(await screen.findByRole('tab', { name: 'Live Class' }));
   await screen.findByText('Enter login details');
 }
 
@@ -83,7 +84,7 @@ describe('the Secure access page', () => {
     fill('student@example.org', 'secret');
     await tapLogin();
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Live Class' }));
+    await pressAndSettle(screen.getByRole('tab', { name: 'Live Class' }));
     expect(screen.getByLabelText('Email*').props.value).toBe('');
     expect(screen.getByLabelText('Password').props.value).toBe('');
   });

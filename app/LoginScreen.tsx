@@ -5,7 +5,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Appbar, TextInput } from 'react-native-paper';
 
 import { accessExchanges } from './access/exchanges';
-import { FormButton, FormColumn, FormDivider, FormHeading, inputTheme, StatusMessage } from './FormPage';
+import { FormButton, FormColumn, FormDivider, FormHeading, FormTheme, StatusMessage } from './FormPage';
 import { initialLoginPageState, loginNow, messages, type LoginCheckContext, type LoginPageState } from './loginCheck';
 import { brandGold, brandNavy } from './palette';
 import * as debugConsole from './platform/debugConsole';
@@ -58,47 +58,47 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.titleBar}>
-        <Appbar.Content title="Secure access" color={brandGold} />
-      </Appbar.Header>
-      <FormColumn>
-        <FormHeading>Enter login details</FormHeading>
-        <TextInput
-          mode="outlined"
-          label="Email*"
-          accessibilityLabel="Email*"
-          value={emailField}
-          onChangeText={setEmailField}
-          // A capitalised or corrected address fails sign-in.
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-          theme={inputTheme}
-        />
-        <TextInput
-          ref={passwordInput}
-          mode="outlined"
-          label="Password"
-          accessibilityLabel="Password"
-          value={passwordField}
-          onChangeText={setPasswordField}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={_submitData}
-          theme={inputTheme}
-        />
-        <StatusMessage message={pageState.statusMessage} />
-        <FormDivider />
-        <FormButton title="Login now" onPress={_submitData} />
-      </FormColumn>
-    </View>
+    <FormTheme>
+      <View style={styles.page}>
+        <Appbar.Header mode="center-aligned" style={styles.titleBar}>
+          <Appbar.Content title="Secure access" color={brandGold} />
+        </Appbar.Header>
+        <FormColumn>
+          <FormHeading>Enter login details</FormHeading>
+          <TextInput
+            mode="outlined"
+            label="Email*"
+            accessibilityLabel="Email*"
+            value={emailField}
+            onChangeText={setEmailField}
+            // A capitalised or corrected address fails sign-in.
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+          />
+          <TextInput
+            ref={passwordInput}
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            value={passwordField}
+            onChangeText={setPasswordField}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={_submitData}
+          />
+          <StatusMessage message={pageState.statusMessage} />
+          <FormDivider />
+          <FormButton title="Login now" onPress={_submitData} />
+        </FormColumn>
+      </View>
+    </FormTheme>
   );
 }
 

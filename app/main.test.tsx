@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from './main';
+import { pressAndSettle } from './testRender';
 
 function tab(name: string) {
   return screen.getByRole('tab', { name });
@@ -28,7 +29,7 @@ describe('the tab shell', () => {
   it('mounts only the selected page, so coming back builds it afresh', async () => {
     render(<AppFrame />);
     const firstWebView = await screen.findByTestId('native-web-view');
-    fireEvent.press(tab('Live Class'));
+    await pressAndSettle(tab('Live Class'));
     expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(tab('Live Class')).toBeSelected();
     fireEvent.press(tab('Home'));

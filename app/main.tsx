@@ -1,20 +1,33 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BubbleTabBar, type BubbleTabItem } from './BubbleTabBar';
-import { LiveClass, liveClassScreenOptions } from './LiveClass';
-import { LoginScreen } from './LoginScreen';
-import { black, brandGold, brandNavy } from './palette';
+import { black, brandGold, brandNavy, white } from './palette';
 import { MeetingHost } from './platform/meeting';
-import type { RootStackParamList } from './routes';
+import { liveClassScreenOptions, type RootStackParamList } from './routes';
 import { Website } from './Website';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The first screen is the website: the form pages, with react-native-paper,
+// the access service and the meeting client, load when first shown.
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={<ActivityIndicator style={styles.loading} color={brandNavy} />}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+const LoginScreen = lazyPage(async () => (await import('./LoginScreen')).LoginScreen);
+const LiveClass = lazyPage(async () => (await import('./LiveClass')).LiveClass);
 
 export function main(): void {
   registerRootComponent(AppFrame);
@@ -24,15 +37,13 @@ export function main(): void {
 export function AppFrame() {
   return (
     <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="MyApp" component={MyApp} options={{ headerShown: false }} />
-            <Stack.Screen name="LiveClass" component={LiveClass} options={liveClassScreenOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MeetingHost />
-      </PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="MyApp" component={MyApp} options={{ headerShown: false }} />
+          <Stack.Screen name="LiveClass" component={LiveClass} options={liveClassScreenOptions} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MeetingHost />
     </SafeAreaProvider>
   );
 }
@@ -60,6 +71,7 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  shell: { flex: 1, backgroundColor: white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1 },
 });

@@ -45,9 +45,13 @@ export function webWeight(): WebWeight {
     const content = readFileSync(join(webBuildFolder, path));
     return { path, bytes: content.length, gzipBytes: gzipSync(content).length };
   });
-  const bundle = onlyFile(join(webBuildFolder, '_expo'), '.js');
-  const bundleFile = join(webBuildFolder, '_expo', bundle);
-  const totals = javaScriptBytesByPackage(readFileSync(bundleFile, 'utf8'), readSourceMap(`${bundleFile}.map`));
+  // The build splits the pages that load when first shown into chunks of their own.
+  const totals = new Map<string, number>();
+  for (const chunk of filesEndingWith(join(webBuildFolder, '_expo'), '.js')) {
+    const chunkFile = join(webBuildFolder, '_expo', chunk);
+    const chunkTotals = javaScriptBytesByPackage(readFileSync(chunkFile, 'utf8'), readSourceMap(`${chunkFile}.map`));
+    for (const [name, bytes] of chunkTotals) totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
   const assets = filesEndingWith(join(webBuildFolder, 'assets'), '')
     .map((path) => ({ path: join('assets', path), bytes: fileBytes(join(webBuildFolder, 'assets', path)) }))
     .sort((a, b) => b.bytes - a.bytes);
