@@ -52,6 +52,11 @@ export interface SignInTiming {
   betweenMs: number;
   /** and the last answer to the heading. */
   afterLastMs: number;
+  /** The build's JS chunks fetched on the way (a page that loads when first shown), and their fetch times summed. */
+  chunksFetched: string[];
+  chunkFetchMs: number;
+  /** The last of those chunks downloaded to the heading (NaN without one): React holds back a suspended page's reveal. */
+  afterChunkMs: number;
 }
 
 /** Clicks "Login now" in the page and waits for the Live Class page's heading to be visible. */
@@ -87,6 +92,10 @@ export function timedSignIn(page: Page, timeoutMs = 30_000): Promise<SignInTimin
     const subscriptions = entries.find((entry) => entry.name.includes('/subscriptions'));
     if (!login) throw new Error('no login exchange was seen');
     const last = subscriptions ?? login;
+    const chunks = entries.filter((entry) => {
+      const path = new URL(entry.name).pathname;
+      return path.startsWith('/_expo/static/js/') && path.endsWith('.js');
+    });
     return {
       totalMs: shown - started,
       loginMs: login.duration,
@@ -94,6 +103,9 @@ export function timedSignIn(page: Page, timeoutMs = 30_000): Promise<SignInTimin
       beforeFirstMs: login.startTime - started,
       betweenMs: subscriptions ? subscriptions.startTime - login.responseEnd : 0,
       afterLastMs: shown - last.responseEnd,
+      chunksFetched: chunks.map((entry) => new URL(entry.name).pathname),
+      chunkFetchMs: chunks.reduce((sum, entry) => sum + entry.duration, 0),
+      afterChunkMs: chunks.length > 0 ? shown - Math.max(...chunks.map((entry) => entry.responseEnd)) : Number.NaN,
     };
   }, timeoutMs);
 }

@@ -1,8 +1,10 @@
 // A CPU profile of the page while something happens, with its samples
-// charged to the npm package whose code was running (by the bundle's map).
+// charged to the npm package whose code was running (by the map of the chunk
+// that the function came from).
 import type { CDPSession, Page } from 'playwright-core';
 
-import { packageOf, sourceAt, type BundleMap } from './sourceMap';
+import type { WebChunks } from './chunks';
+import { packageOf, sourceAt } from './sourceMap';
 
 interface CallFrame {
   functionName: string;
@@ -42,32 +44,34 @@ export interface ProfileByPackage {
 
 export const idleBucket = '(idle)';
 
-function sourceOf(frame: CallFrame, bundleUrl: string, bundle: BundleMap): string | undefined {
-  return frame.url === bundleUrl ? sourceAt(bundle.map, frame.lineNumber, frame.columnNumber, bundle.modules) : undefined;
+function sourceOf(frame: CallFrame, web: WebChunks): string | undefined {
+  const chunk = web.at(frame.url);
+  if (!chunk) return undefined;
+  const { map, modules } = chunk.bundleMap();
+  return sourceAt(map, frame.lineNumber, frame.columnNumber, modules);
 }
 
-function bucketOf(frame: CallFrame, bundleUrl: string, bundle: BundleMap): string {
+function bucketOf(frame: CallFrame, web: WebChunks): string {
   if (frame.url === '') return frame.functionName.startsWith('(') ? frame.functionName : '(browser built-ins)';
-  if (frame.url !== bundleUrl) return '(other scripts)';
-  const source = sourceOf(frame, bundleUrl, bundle);
+  if (!web.at(frame.url)) return '(other scripts)';
+  const source = sourceOf(frame, web);
   return source === undefined ? '(bundle, unmapped)' : packageOf(source);
 }
 
-function functionOf(frame: CallFrame, bundleUrl: string, bundle: BundleMap): string {
-  const source = sourceOf(frame, bundleUrl, bundle);
+function functionOf(frame: CallFrame, web: WebChunks): string {
+  const source = sourceOf(frame, web);
   const file = source?.split('/').slice(-2).join('/') ?? '';
-  return [bucketOf(frame, bundleUrl, bundle), frame.functionName || '(anonymous)', file].filter(Boolean).join(' ');
+  return [bucketOf(frame, web), frame.functionName || '(anonymous)', file].filter(Boolean).join(' ');
 }
 
 function sorted(totals: Map<string, number>): TimeShare[] {
   return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
 }
 
-/** Runs action under the sampling profiler; bundleUrl's functions are named by package. */
+/** Runs action under the sampling profiler; the functions of the build's chunks are named by package. */
 export async function profileByPackage(
   page: Page,
-  bundleUrl: string,
-  bundle: BundleMap,
+  web: WebChunks,
   action: (session: CDPSession) => Promise<void>,
 ): Promise<ProfileByPackage> {
   const session = await page.context().newCDPSession(page);
@@ -87,10 +91,10 @@ export async function profileByPackage(
       const micros = deltas[index + 1] ?? 0;
       const frame = nodes.get(id);
       if (!frame) return;
-      const bucket = bucketOf(frame, bundleUrl, bundle);
+      const bucket = bucketOf(frame, web);
       if (bucket === idleBucket || bucket === '(root)') return;
       totals.set(bucket, (totals.get(bucket) ?? 0) + micros / 1000);
-      const name = functionOf(frame, bundleUrl, bundle);
+      const name = functionOf(frame, web);
       functions.set(name, (functions.get(name) ?? 0) + micros / 1000);
     });
     const byPackage = sorted(totals);

@@ -9,15 +9,14 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/browser';
-import { appUrl } from '../e2e/ports';
-import { androidFolder, androidJsFolder, benchResultsFolder, exportApp, filesEndingWith, webBuildFolder } from './build';
+import { androidFolder, androidJsFolder, benchResultsFolder, exportApp, webBuildFolder } from './build';
+import { chunkName, sumBytes, webChunks, type WebChunks } from './chunks';
 import { startUpCoverage, type StartUpCoverage } from './coverage';
 import { parseOptions, usage, type BenchOptions } from './options';
 import { accounts, type AccountName, type SignInTiming } from './page';
 import type { ProfileByPackage } from './profile';
 import { startBenchServers, type BenchServers } from './servers';
 import { heapAcrossSignIns, profileSignIns, timeFirstSignIns, timeSignIns, type HeapAcrossCycles } from './signIn';
-import { readBundleMap } from './sourceMap';
 import { profileStartUp, timeStartUp, type StartUpLoad } from './startUp';
 import { summarize, type Summary } from './stats';
 import { bytes, ms, percent, Table } from './table';
@@ -39,6 +38,11 @@ interface SignInSeries {
   beforeFirstMs: Summary;
   betweenMs: Summary;
   afterLastMs: Summary;
+  /** JS chunks fetched during the runs (the Live Class page, the first time), and the time their fetches took. */
+  chunksFetched: string[];
+  chunkFetchMs: Summary;
+  /** Of the runs that fetched a chunk: its arrival to the heading. */
+  afterChunkMs: Summary;
   runs: SignInTiming[];
 }
 
@@ -55,8 +59,12 @@ interface BenchResults {
     loads: number;
     httpCache: string;
     tabShownMs: Summary;
+    /** The last of the JS chunks fetched before the tab showed, downloaded. */
     bundleLoadedMs: Summary;
+    /** DOMContentLoaded: index.html's deferred scripts have run. */
     bundleRunMs: Summary;
+    /** Each chunk fetched before the tab showed in some load: in how many loads, and when its download ended. */
+    jsChunks: { name: string; urlPath: string; bytes: number; loads: number; doneMs: Summary }[];
     samples: StartUpLoad[];
     profile: ProfileByPackage;
     coverage: StartUpCoverage;
@@ -93,6 +101,9 @@ function series(account: AccountName, latencyMs: number, kind: SignInSeries['kin
     beforeFirstMs: summarize(runs.map((run) => run.beforeFirstMs)),
     betweenMs: summarize(runs.map((run) => run.betweenMs)),
     afterLastMs: summarize(runs.map((run) => run.afterLastMs)),
+    chunksFetched: [...new Set(runs.flatMap((run) => run.chunksFetched))],
+    chunkFetchMs: summarize(runs.map((run) => run.chunkFetchMs)),
+    afterChunkMs: summarize(runs.map((run) => run.afterChunkMs).filter((value) => Number.isFinite(value))),
     runs,
   };
 }
@@ -101,8 +112,7 @@ async function measureSignIn(
   browser: Browser,
   servers: BenchServers,
   options: BenchOptions,
-  bundleUrl: string,
-  bundleFile: string,
+  web: WebChunks,
 ): Promise<NonNullable<BenchResults['signIn']>> {
   const all: SignInSeries[] = [];
   const latencies = options.latencyMs === 0 ? [0] : [options.latencyMs, 0];
@@ -120,15 +130,14 @@ async function measureSignIn(
     }
   }
   progress(`sign-in, student, L = 0, ${profiledSignIns} runs under the profiler`);
-  const profile = await profileSignIns(browser, 'student', profiledSignIns, bundleUrl, readBundleMap(bundleFile));
+  const profile = await profileSignIns(browser, 'student', profiledSignIns, web);
   return { series: all, profileAtZeroLatency: { account: 'student', runs: profiledSignIns, ...profile } };
 }
 
 async function measureStartUp(
   browser: Browser,
   options: BenchOptions,
-  bundlePath: string,
-  bundleFile: string,
+  web: WebChunks,
 ): Promise<NonNullable<BenchResults['startUp']>> {
   progress(`start-up, ${options.loads} fresh loads`);
   // One untimed load first, so that the first timed one finds the files in the OS cache like the rest.
@@ -136,14 +145,26 @@ async function measureStartUp(
   const samples: StartUpLoad[] = [];
   for (let load = 0; load < options.loads; load++) samples.push(await timeStartUp(browser));
   progress('start-up, one load under the profiler and one under coverage');
-  const profile = await profileStartUp(browser, new URL(bundlePath, appUrl).href, readBundleMap(bundleFile));
-  const coverage = await startUpCoverage(browser, bundleFile, bundlePath);
+  const profile = await profileStartUp(browser, web);
+  const coverage = await startUpCoverage(browser, web);
+  const fetched = new Map<string, number[]>();
+  for (const script of samples.flatMap((sample) => sample.scripts)) {
+    fetched.set(script.path, [...(fetched.get(script.path) ?? []), script.doneMs]);
+  }
+  const jsChunks = [...fetched].map(([urlPath, done]) => ({
+    name: chunkName(urlPath),
+    urlPath,
+    bytes: web.at(urlPath)?.bytes ?? Number.NaN,
+    loads: done.length,
+    doneMs: summarize(done),
+  }));
   return {
     loads: options.loads,
     httpCache: 'cold: a new browser context for each load (the server sends no cache headers either)',
     tabShownMs: summarize(samples.map((sample) => sample.tabShownMs)),
     bundleLoadedMs: summarize(samples.map((sample) => sample.bundleLoadedMs)),
     bundleRunMs: summarize(samples.map((sample) => sample.bundleRunMs)),
+    jsChunks,
     samples,
     profile,
     coverage,
@@ -173,9 +194,10 @@ function profileRows(table: Table, profile: ProfileByPackage, count: number, lab
   table.row({ measure: label, note: `busy ${ms(profile.busyMs)}: ${shown.join(', ')}` });
 }
 
-function packageRows(table: Table, packages: { name: string; bytes: number }[], whole: number): void {
+function packageRows(table: Table, packages: { name: string; bytes: number; note?: string }[], whole: number): void {
   for (const entry of packages.slice(0, topPackages)) {
-    table.row({ measure: `  ${entry.name}`, median: bytes(entry.bytes), note: percent(entry.bytes, whole) });
+    const note = [percent(entry.bytes, whole), entry.note].filter(Boolean).join('; ');
+    table.row({ measure: `  ${entry.name}`, median: bytes(entry.bytes), note });
   }
   const rest = packages.slice(topPackages);
   const restBytes = rest.reduce((sum, entry) => sum + entry.bytes, 0);
@@ -207,7 +229,11 @@ function render(results: BenchResults): string {
           `exchanges ${ms(entry.exchangesMs.median)}; app ${ms(entry.appOwnMs.median)} (p90 ${ms(entry.appOwnMs.p90)}) = ` +
           [entry.beforeFirstMs, ...(entry.account === 'student' ? [entry.betweenMs] : []), entry.afterLastMs]
             .map((part) => ms(part.median))
-            .join(' + '),
+            .join(' + ') +
+          (entry.chunksFetched.length > 0
+            ? `; in the last part, ${entry.chunksFetched.map(chunkName).join(', ')} fetched in ${ms(entry.chunkFetchMs.median)}, ` +
+              `the heading ${ms(entry.afterChunkMs.median)} after it arrived`
+            : ''),
       });
     }
     profileRows(
@@ -219,16 +245,52 @@ function render(results: BenchResults): string {
   }
   if (startUp) {
     table.section('Start-up: navigation start to the "Home" tab in the page; value = median of n fresh loads (HTTP cache cold)');
-    const bundleBytes = startUp.coverage.bytes;
-    table.row({ measure: '"Home" tab shown', median: ms(startUp.tabShownMs.median), p90: ms(startUp.tabShownMs.p90), n: String(startUp.loads) });
-    table.row({ measure: `bundle downloaded (${bytes(bundleBytes)})`, median: ms(startUp.bundleLoadedMs.median), p90: ms(startUp.bundleLoadedMs.p90), n: String(startUp.loads) });
-    table.row({ measure: 'bundle run (DOMContentLoaded)', median: ms(startUp.bundleRunMs.median), p90: ms(startUp.bundleRunMs.p90), n: String(startUp.loads) });
     const { coverage } = startUp;
+    const fetchedBytes = startUp.jsChunks.reduce((sum, chunk) => sum + chunk.bytes, 0);
+    table.row({ measure: '"Home" tab shown', median: ms(startUp.tabShownMs.median), p90: ms(startUp.tabShownMs.p90), n: String(startUp.loads) });
+    table.row({
+      measure: `JS downloaded (${startUp.jsChunks.length} files, ${bytes(fetchedBytes)})`,
+      median: ms(startUp.bundleLoadedMs.median),
+      p90: ms(startUp.bundleLoadedMs.p90),
+      n: String(startUp.loads),
+      note:
+        'each done at (median): ' +
+        startUp.jsChunks
+          .map((chunk) => `${chunk.name} ${ms(chunk.doneMs.median)}${chunk.loads < startUp.loads ? ` (${chunk.loads} loads)` : ''}`)
+          .join(', '),
+    });
+    table.row({ measure: 'JS run (DOMContentLoaded)', median: ms(startUp.bundleRunMs.median), p90: ms(startUp.bundleRunMs.p90), n: String(startUp.loads) });
+    const loaded = coverage.chunks.filter((chunk) => chunk.loaded);
+    const all = sumBytes(coverage.chunks);
+    table.row({
+      measure: 'JS loaded at start-up (1 covered load)',
+      median: bytes(coverage.loadedBytes),
+      note:
+        `gzip ${bytes(coverage.loadedGzipBytes)}, of ${bytes(all.bytes)} (gzip ${bytes(all.gzipBytes)}) ` +
+        `in ${loaded.length} of ${coverage.chunks.length} files: ${loaded.map((chunk) => chunk.name).join(', ')}`,
+    });
+    const appFiles = coverage.appFilesRun.length + coverage.appFilesNotRun.length;
+    const notRun = coverage.appFilesNotRun.map((file) => file.replace(/^app\//, ''));
     table.row({
       measure: 'modules run before the tab shows',
       median: bytes(coverage.bytesRun),
-      note: `${coverage.modulesRun} of ${coverage.modules} modules, ${percent(coverage.bytesRun, coverage.bytes)} of the bundle; app files: ${coverage.appFilesRun.length} of ${coverage.appFilesRun.length + coverage.appFilesNotRun.length}`,
+      note:
+        `${coverage.modulesRun} of ${coverage.modules} (${percent(coverage.bytesRun, coverage.bytes)} of all JS); ` +
+        `app files: ${coverage.appFilesRun.length} of ${appFiles}` +
+        (notRun.length > 0 ? ` (not run: ${notRun.join(', ')})` : ''),
     });
+    for (const chunk of coverage.chunks) {
+      table.row({
+        measure: `  ${chunk.name}`,
+        median: bytes(chunk.bytes),
+        note: chunk.loaded
+          ? `loaded (seen in ${chunk.seenIn.join(' and ')}); ` +
+            (chunk.modules > 0
+              ? `${chunk.modulesRun} of ${chunk.modules} modules run, ${bytes(chunk.bytesRun)}`
+              : `no modules, only code that runs as it loads`)
+          : `not loaded; ${chunk.modules} modules`,
+      });
+    }
     profileRows(table, startUp.profile, 6, 'CPU until the tab shows (1 profiled load)');
     // Fonts that some load had started to fetch before the tab showed.
     const fonts = new Map<string, number[]>();
@@ -247,6 +309,16 @@ function render(results: BenchResults): string {
     const { web, android } = weight;
     table.section('Weight');
     table.row({ measure: 'web JavaScript', median: bytes(web.jsBytes), note: `gzip ${bytes(web.jsGzipBytes)}; ${web.files.length} file(s)` });
+    table.row({
+      measure: '  start-up chunks',
+      median: bytes(web.startUp.bytes),
+      note: `gzip ${bytes(web.startUp.gzipBytes)}; ${web.startUp.files.join(', ')} (index.html's scripts, the entry and Metro's runtime)`,
+    });
+    table.row({
+      measure: '  lazy chunks',
+      median: bytes(web.lazy.bytes),
+      note: `gzip ${bytes(web.lazy.gzipBytes)}; ${web.lazy.files.join(', ') || 'none'} (when a page first needs them)`,
+    });
     const fonts = web.assets.filter((asset) => asset.path.endsWith('.ttf'));
     table.row({
       measure: 'web fonts in the build',
@@ -254,8 +326,15 @@ function render(results: BenchResults): string {
       note: fonts.map((font) => `${fileName(font.path)} ${bytes(font.bytes)}`).join(', '),
     });
     table.row({ measure: 'Android Hermes bytecode (.hbc)', median: bytes(android.hbcBytes), note: `the JavaScript before Hermes: ${bytes(android.jsBytes)}` });
-    table.section('Largest dependencies of the web bundle (share of its bytes, by source map)');
-    packageRows(table, web.byPackage, web.files.find((file) => file.path.startsWith('_expo'))?.bytes ?? web.jsBytes);
+    table.section('Largest dependencies of the web JavaScript (share of all its chunks\' bytes, by source map)');
+    packageRows(
+      table,
+      web.byPackage.map((entry) => ({
+        ...entry,
+        note: entry.lazyBytes > 0 ? `${bytes(entry.lazyBytes)} of it in lazy chunks` : undefined,
+      })),
+      web.jsBytes,
+    );
     table.section('Largest dependencies of the Android bundle (its JavaScript before Hermes compiles it, by source map)');
     packageRows(table, android.byPackage, android.jsBytes);
   }
@@ -321,20 +400,19 @@ async function main(): Promise<void> {
     options,
     buildMs,
   };
-  if (wants('weight')) results.weight = { web: webWeight(), android: androidWeight() };
+  const web = webChunks(webBuildFolder);
+  if (wants('weight')) results.weight = { web: webWeight(web), android: androidWeight() };
 
   if (inBrowser) {
-    const bundlePath = `/_expo/${filesEndingWith(join(webBuildFolder, '_expo'), '.js')[0] ?? ''}`;
-    const bundleFile = join(webBuildFolder, bundlePath);
     const servers = await startBenchServers(webBuildFolder, options.latencyMs);
     let browser: Browser | undefined;
     try {
       browser = await launchBrowser();
       results.chromium = browser.version();
       if (wants('signin')) {
-        results.signIn = await measureSignIn(browser, servers, options, new URL(bundlePath, appUrl).href, bundleFile);
+        results.signIn = await measureSignIn(browser, servers, options, web);
       }
-      if (wants('startup')) results.startUp = await measureStartUp(browser, options, bundlePath, bundleFile);
+      if (wants('startup')) results.startUp = await measureStartUp(browser, options, web);
       if (wants('memory')) results.memory = await measureMemory(browser, servers, options);
     } finally {
       await browser?.close();

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import type { WebChunks } from './chunks';
 import { heapAfterGc, heapByClass, heapGrowth, type HeapClass } from './memory';
 import {
   accounts,
@@ -12,7 +13,6 @@ import {
   type SignInTiming,
 } from './page';
 import { profileByPackage, type ProfileByPackage } from './profile';
-import type { BundleMap } from './sourceMap';
 
 /**
  * Sign-ins one after the other in one page, going back to the form (which
@@ -56,8 +56,7 @@ export async function profileSignIns(
   browser: Browser,
   account: AccountName,
   runs: number,
-  bundleUrl: string,
-  bundle: BundleMap,
+  web: WebChunks,
 ): Promise<ProfileByPackage> {
   const context = await newBenchContext(browser);
   try {
@@ -66,7 +65,7 @@ export async function profileSignIns(
     await backToSignIn(page);
     let result: ProfileByPackage | undefined;
     for (let run = 0; run < runs; run++) {
-      const profile = await profileByPackage(page, bundleUrl, bundle, async () => {
+      const profile = await profileByPackage(page, web, async () => {
         await timedSignIn(page);
       });
       await backToSignIn(page);

@@ -1,19 +1,29 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl } from '../e2e/ports';
+import type { WebChunks } from './chunks';
 import { newBenchContext } from './page';
 import { profileByPackage, type ProfileByPackage } from './profile';
-import type { BundleMap } from './sourceMap';
+
+export interface FetchedFile {
+  path: string;
+  /** As sent (the server compresses nothing). */
+  bytes: number;
+  startMs: number;
+  doneMs: number;
+}
 
 export interface StartUpLoad {
   /** Navigation start to the "Home" tab in the page. */
   tabShownMs: number;
-  /** Navigation start to the end of the bundle's download. */
+  /** Navigation start to the end of the last download of the JS chunks fetched before the tab showed. */
   bundleLoadedMs: number;
-  /** Navigation start to DOMContentLoaded, which waits for the deferred bundle to have run. */
+  /** Navigation start to DOMContentLoaded, which waits for the deferred scripts of index.html to have run. */
   bundleRunMs: number;
-  /** Files fetched before the tab was shown, other than the page and the bundle. */
-  alsoFetched: { path: string; bytes: number; doneMs: number }[];
+  /** The build's JS chunks that the page started to fetch before the tab showed. */
+  scripts: FetchedFile[];
+  /** Other files fetched before the tab was shown, the page itself aside. */
+  alsoFetched: FetchedFile[];
 }
 
 type MarkedWindow = Window & { __benchTabShownAt?: number };
@@ -43,23 +53,27 @@ export async function waitForTab(page: Page): Promise<void> {
   });
 }
 
-function readLoad(page: Page): Promise<StartUpLoad> {
+/** The load's timings, read in the page once the tab has shown. */
+export function readLoad(page: Page): Promise<StartUpLoad> {
   return page.evaluate(() => {
     const tabShownMs = (window as MarkedWindow).__benchTabShownAt ?? Number.NaN;
     const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const bundle = resources.find((entry) => new URL(entry.name).pathname.startsWith('/_expo/static/js/'));
+    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.startTime < tabShownMs)
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        bytes: entry.encodedBodySize,
+        startMs: entry.startTime,
+        doneMs: entry.responseEnd,
+      }));
+    const isChunk = (file: { path: string }) => file.path.startsWith('/_expo/static/js/') && file.path.endsWith('.js');
+    const scripts = before.filter(isChunk);
     return {
       tabShownMs,
-      bundleLoadedMs: bundle?.responseEnd ?? Number.NaN,
+      bundleLoadedMs: scripts.length > 0 ? Math.max(...scripts.map((file) => file.doneMs)) : Number.NaN,
       bundleRunMs: navigation?.domContentLoadedEventStart ?? Number.NaN,
-      alsoFetched: resources
-        .filter((entry) => entry !== bundle && entry.startTime < tabShownMs)
-        .map((entry) => ({
-          path: new URL(entry.name).pathname,
-          bytes: entry.encodedBodySize,
-          doneMs: entry.responseEnd,
-        })),
+      scripts,
+      alsoFetched: before.filter((file) => !isChunk(file)),
     };
   });
 }
@@ -75,10 +89,10 @@ export async function timeStartUp(browser: Browser): Promise<StartUpLoad> {
 }
 
 /** One more fresh load under the profiler, to say whose code the start-up runs. */
-export async function profileStartUp(browser: Browser, bundleUrl: string, bundle: BundleMap): Promise<ProfileByPackage> {
+export async function profileStartUp(browser: Browser, web: WebChunks): Promise<ProfileByPackage> {
   const { context, page } = await newStartUpPage(browser);
   try {
-    return await profileByPackage(page, bundleUrl, bundle, () => waitForTab(page));
+    return await profileByPackage(page, web, () => waitForTab(page));
   } finally {
     await context.close();
   }

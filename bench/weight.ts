@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { androidFolder, androidJsFolder, fileBytes, filesEndingWith, webBuildFolder } from './build';
+import { sumBytes, webChunks, type WebChunk, type WebChunks } from './chunks';
 import { bytecodeBytesByPackage, javaScriptBytesByPackage, readSourceMap } from './sourceMap';
 
 export interface PackageBytes {
@@ -10,13 +10,28 @@ export interface PackageBytes {
   bytes: number;
 }
 
+export interface WebPackageBytes extends PackageBytes {
+  /** Of its bytes, those in the chunks that load when a page first needs them. */
+  lazyBytes: number;
+}
+
+export interface ChunkGroup {
+  files: string[];
+  bytes: number;
+  gzipBytes: number;
+}
+
 export interface WebWeight {
-  files: { path: string; bytes: number; gzipBytes: number }[];
+  /** Every JavaScript chunk of the build; startUp: fetched by every load (see chunks.ts). */
+  files: { path: string; bytes: number; gzipBytes: number; startUp: boolean }[];
   jsBytes: number;
   jsGzipBytes: number;
+  startUp: ChunkGroup;
+  lazy: ChunkGroup;
   /** Fonts and images of the build; a font is fetched only when text uses it. */
   assets: { path: string; bytes: number }[];
-  byPackage: PackageBytes[];
+  /** Over all chunks. */
+  byPackage: WebPackageBytes[];
 }
 
 export interface AndroidWeight {
@@ -40,27 +55,38 @@ function onlyFile(folder: string, ending: string): string {
   return found[0];
 }
 
-export function webWeight(): WebWeight {
-  const files = filesEndingWith(webBuildFolder, '.js').map((path) => {
-    const content = readFileSync(join(webBuildFolder, path));
-    return { path, bytes: content.length, gzipBytes: gzipSync(content).length };
-  });
-  // The build splits the pages that load when first shown into chunks of their own.
-  const totals = new Map<string, number>();
-  for (const chunk of filesEndingWith(join(webBuildFolder, '_expo'), '.js')) {
-    const chunkFile = join(webBuildFolder, '_expo', chunk);
-    const chunkTotals = javaScriptBytesByPackage(readFileSync(chunkFile, 'utf8'), readSourceMap(`${chunkFile}.map`));
-    for (const [name, bytes] of chunkTotals) totals.set(name, (totals.get(name) ?? 0) + bytes);
+function group(chunks: readonly WebChunk[]): ChunkGroup {
+  return { files: chunks.map((chunk) => chunk.name), ...sumBytes(chunks) };
+}
+
+export function webWeight(web: WebChunks = webChunks()): WebWeight {
+  const totals = new Map<string, WebPackageBytes>();
+  for (const chunk of web.chunks) {
+    const chunkTotals = javaScriptBytesByPackage(readFileSync(chunk.file, 'utf8'), chunk.bundleMap().map);
+    for (const [name, bytes] of chunkTotals) {
+      const entry = totals.get(name) ?? { name, bytes: 0, lazyBytes: 0 };
+      totals.set(name, entry);
+      entry.bytes += bytes;
+      if (!chunk.startUp) entry.lazyBytes += bytes;
+    }
   }
   const assets = filesEndingWith(join(webBuildFolder, 'assets'), '')
     .map((path) => ({ path: join('assets', path), bytes: fileBytes(join(webBuildFolder, 'assets', path)) }))
     .sort((a, b) => b.bytes - a.bytes);
+  const all = sumBytes(web.chunks);
   return {
-    files,
-    jsBytes: files.reduce((sum, file) => sum + file.bytes, 0),
-    jsGzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0),
+    files: web.chunks.map((chunk) => ({
+      path: chunk.urlPath.slice(1),
+      bytes: chunk.bytes,
+      gzipBytes: chunk.gzipBytes,
+      startUp: chunk.startUp,
+    })),
+    jsBytes: all.bytes,
+    jsGzipBytes: all.gzipBytes,
+    startUp: group(web.startUp),
+    lazy: group(web.lazy),
     assets,
-    byPackage: sorted(totals),
+    byPackage: [...totals.values()].sort((a, b) => b.bytes - a.bytes),
   };
 }
 
