@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BubbleTabBar, type BubbleTabItem } from './BubbleTabBar';
 import { black, brandGold, brandNavy, white } from './palette';
+import { reportUnhandledError } from './platform/debugConsole';
 import { MeetingHost } from './platform/meeting';
 import { liveClassScreenOptions, type RootStackParamList } from './routes';
 import { Website } from './Website';
@@ -14,16 +15,41 @@ import { Website } from './Website';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The first screen is the website: the form pages, with react-native-paper,
-// the access service and the meeting client, load when first shown.
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage() {
-    return (
-      <Suspense fallback={<ActivityIndicator style={styles.loading} color={brandNavy} />}>
-        <Page />
-      </Suspense>
-    );
-  };
+// the access service and the meeting client, load once it is up. Not
+// React.lazy: React holds a loaded page back for 300 ms after its Suspense
+// fallback appeared, which the first sign-in would feel.
+interface LazyPage {
+  (): ReactElement;
+  preload(): Promise<ComponentType>;
+}
+
+function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function Page() {
+    const [page, setPage] = useState(() => loaded);
+    useEffect(() => {
+      if (page) return;
+      let shown = true;
+      // Leaving and opening the page again tries a failed load once more.
+      preload().then((ready) => shown && setPage(() => ready), reportUnhandledError);
+      return () => {
+        shown = false;
+      };
+    }, [page]);
+    const Loaded = page;
+    return Loaded ? <Loaded /> : <ActivityIndicator style={styles.loading} color={brandNavy} />;
+  }
+  return Object.assign(Page, { preload });
 }
 
 const LoginScreen = lazyPage(async () => (await import('./LoginScreen')).LoginScreen);
@@ -56,6 +82,11 @@ export function MyApp() {
   const [pages] = useState<readonly ReactElement[]>(() => [<Website key="home" />, <LoginScreen key="live-class" />]);
 
   const changePage = (index: number) => setSelectedIndex(index);
+
+  useEffect(() => {
+    // Once the website is showing, so that opening either page is instant.
+    LoginScreen.preload().then(() => LiveClass.preload()).catch(() => {});
+  }, []);
 
   const items: BubbleTabItem[] = [
     { title: 'Home', icon: 'home', iconColor: black, activeIconColor: brandGold, bubbleColor: brandNavy },
