@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+// The app loads this page when first shown; loading it here keeps a cold
+// transform of it out of the first test's time.
+import './LoginScreen';
 import { AppFrame } from './main';
 import { writeLine } from './platform/debugConsole';
 import { pushMessaging } from './platform/push';
