@@ -58,8 +58,8 @@ export function LoginScreen() {
   };
 
   return (
-    <FormTheme>
-      <View style={styles.page}>
+    <View style={styles.page}>
+      <FormTheme>
         <Appbar.Header mode="center-aligned" style={styles.titleBar}>
           <Appbar.Content title="Secure access" color={brandGold} />
         </Appbar.Header>
@@ -97,8 +97,8 @@ export function LoginScreen() {
           <FormDivider />
           <FormButton title="Login now" onPress={_submitData} />
         </FormColumn>
-      </View>
-    </FormTheme>
+      </FormTheme>
+    </View>
   );
 }
 

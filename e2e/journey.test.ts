@@ -52,6 +52,8 @@ async function openSignIn(): Promise<Page> {
   await page.goto(appUrl);
   await page.getByRole('tab', { name: 'Live Class' }).click();
   await page.getByText('Enter login details').waitFor();
+  const titleBar = await page.getByTestId('appbar-header').boundingBox();
+  assert.equal(titleBar?.width, page.viewportSize()?.width, 'the title bar spans the page');
   return page;
 }
 
@@ -79,6 +81,8 @@ test('a subscribed student signs in, joins the class and comes back', async () =
 
   await page.getByLabel('Class Id*').fill(' physics-101 ');
   await page.getByLabel('Your Name').fill('Sam Student');
+  // The floating labels animate out of the fields once they hold text.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(screenshotsFolder, 'live-class.png') });
   await page.getByText('Join Class', { exact: true }).click();
 
