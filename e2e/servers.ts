@@ -74,7 +74,3 @@ export function serveHttps(port: number, handler: Handler): Promise<RunningServe
     rmSync(folder, { recursive: true, force: true });
   }
 }
-
-export function serveHttp(port: number, handler: Handler): Promise<RunningServer> {
-  return listen(createHttpServer(handler), port);
-}
