@@ -1,10 +1,23 @@
-// Fixed loopback ports of the browser suite. The web build has its addresses
-// inlined, so they cannot be picked at random when the tests start.
+// Loopback ports of the browser suite. The web build has its addresses
+// inlined, so they cannot be picked at random when the tests start; set
+// LIVE_CLASS_TEST_PORT_BASE to move all four when 4700-4703 are taken.
+function portBase(): number {
+  const value = process.env.LIVE_CLASS_TEST_PORT_BASE;
+  if (value === undefined || value === '') return 4700;
+  const base = Number(value);
+  if (!/^[0-9]+$/.test(value) || base < 1024 || base > 65532) {
+    throw new Error(`LIVE_CLASS_TEST_PORT_BASE="${value}": must be a port from 1024 to 65532`);
+  }
+  return base;
+}
+
+const base = portBase();
+
 export const ports = {
-  app: 4700,
-  instituteSite: 4701,
-  accessService: 4702,
-  meetingServer: 4703,
+  app: base,
+  instituteSite: base + 1,
+  accessService: base + 2,
+  meetingServer: base + 3,
 } as const;
 
 export const testBuildSettings = {
