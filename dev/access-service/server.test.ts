@@ -73,7 +73,7 @@ describe('the stand-in', () => {
   let service: StandIn;
   let token = '';
   const tokens: string[] = [];
-  const exchanges = () => accessExchanges({ apiBaseUrl: service.url, instituteDomain: 'example.org' }, nodeFetch);
+  const exchanges = () => accessExchanges({ apiBaseUrl: service.url, instituteDomain: 'example.org' }, { fetch: nodeFetch });
 
   beforeAll(async () => {
     service = await run(['--port', '0', '--origin', 'http://localhost:8081, http://127.0.0.1:4700']).started;
