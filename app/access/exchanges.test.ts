@@ -203,6 +203,13 @@ describe('a misbehaving access service', () => {
     expect(elsewhere.requests).toEqual([]);
   });
 
+  it('drops the body of a subscriptions answer other than 200 unread', async () => {
+    server.answer = { status: 403, stall: 'endless body' };
+    const answer = await subscriptions(settings(), 7, token, { ...viaNode, timeLimitMs: 2000, bodyLimitBytes: 1000 });
+    expect(answer.status).toBe(403);
+    await expect(answer.bodyText()).rejects.toThrow('subscriptions exchange failed: the body of a 403 answer is not read');
+  });
+
   it.each<[string, CannedAnswer]>([
     ['no answer', { status: 201, stall: 'answer' }],
     ['a body that stops halfway', { status: 201, headers: [['Content-Length', '40']], body: '{"id":42,', stall: 'body' }],

@@ -117,7 +117,9 @@ async function send(
       throw new ExchangeError(name, `the access service answered ${response.status}, a redirect, which is not followed`);
     }
     if (!readsBody(response.status)) {
-      response.body?.cancel().catch(() => {});
+      // Aborted rather than cancelled: expo/fetch buffers a body it has not
+      // been asked for until the request itself is cancelled.
+      controller.abort();
       return { status: response.status, headers: response.headers, body: undefined };
     }
     const body = await readBodyBytes(response, bodyLimitBytes);
