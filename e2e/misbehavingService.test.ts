@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { misbehavingService, startRequestCatcher, type RequestCatcher } from './misbehavingService';
+import { screenshotsFolder } from './paths';
 import { appUrl } from './ports';
 import { startTestServers, type TestServers } from './testServers';
 
@@ -17,6 +20,7 @@ before(async () => {
   catcher = await startRequestCatcher();
   servers = await startTestServers({ accessService: service.handler });
   browser = await launchBrowser();
+  mkdirSync(screenshotsFolder, { recursive: true });
 });
 
 after(async () => {
@@ -70,6 +74,7 @@ test('against a service that never answers, each check ends at 30 s and the form
   await waitFor(() => service.held() === 1);
   assert.equal(await loginButton(page).getAttribute('aria-busy'), 'true');
   await loginButton(page).getByRole('progressbar').waitFor();
+  await page.screenshot({ path: join(screenshotsFolder, 'checking.png') });
   await loginButton(page).click();
   await waitFor(() => service.held() === 2);
 
