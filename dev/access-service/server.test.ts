@@ -243,23 +243,32 @@ describe('the stand-in against slow and greedy clients', () => {
     service.output.length = 0;
   });
 
+  // Headers that never end reach no handler, so only the body's case is logged.
+  const notAnswered = /^POST \/api\/login\/ not answered, the connection closed \d+ms$/;
   it.each([
-    ['headers that never end', 'POST /api/login/ HTTP/1.1\r\nHost: x\r\n', 400],
-    ['a body that never ends', 'POST /api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n{"user"', 800],
-  ])('cuts off %s at its time limit', async (_case, bytes, limitMs) => {
+    ['headers that never end', 'POST /api/login/ HTTP/1.1\r\nHost: x\r\n', 400, []],
+    [
+      'a body that never ends',
+      'POST /api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n{"user"',
+      800,
+      [expect.stringMatching(notAnswered)],
+    ],
+  ])('cuts off %s at its time limit', async (_case, bytes, limitMs, logged) => {
     const started = performance.now();
     const answer = await rawExchange(service.url, bytes);
     const elapsed = performance.now() - started;
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(elapsed).toBeGreaterThanOrEqual(limitMs - 50);
     expect(elapsed).toBeLessThan(limitMs + 1500);
+    await settle(200);
+    expect(service.output).toEqual(logged);
   });
 
   it('logs an upload that the client gave up on in one line, with no stack trace', async () => {
     const head = 'POST /api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 999\r\n\r\n';
     await rawExchange(service.url, `${head}{"user":`, { hangUpAfterMs: 50 });
     await settle(100);
-    expect(service.output).toEqual([expect.stringMatching(/^POST \/api\/login\/ not answered, the connection closed \d+ms$/)]);
+    expect(service.output).toEqual([expect.stringMatching(notAnswered)]);
     expect(service.errors()).toBe('');
   });
 
