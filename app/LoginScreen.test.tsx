@@ -23,7 +23,8 @@ let fetchMock: jest.SpiedFunction<typeof fetch>;
 const subscribeToTopic = jest.mocked(pushMessaging)().subscribeToTopic as jest.Mock;
 
 beforeEach(() => {
-  fetchMock = jest.spyOn(globalThis, 'fetch');
+  // Answered by default: a check left waiting would hold Jest until its time limit.
+  fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('', { status: 401 }));
   subscribeToTopic.mockClear();
   jest.mocked(writeLine).mockClear();
 });
@@ -107,6 +108,30 @@ describe('the Secure access page', () => {
     expect(await screen.findAllByText('Join Live Class', { includeHiddenElements: true })).toHaveLength(2);
     expect(subscribeToTopic).toHaveBeenCalledWith('noti-44');
     expect(writeLine).toHaveBeenCalledWith('admin hai');
+  });
+
+  it.each<[string, (answer: (response: Response) => void, fail: (error: Error) => void) => void]>([
+    ['a refusal', (answer) => answer(new Response('Invalid email or password.', { status: 401 }))],
+    ['a transport failure', (_answer, fail) => fail(new TypeError('Failed to fetch'))],
+  ])('shows progress until the last of two checks ends, the last with %s', async (_case, endLast) => {
+    const pending: { answer: (response: Response) => void; fail: (error: Error) => void }[] = [];
+    fetchMock.mockImplementation(() => new Promise<Response>((answer, fail) => pending.push({ answer, fail })));
+    const progress = () => screen.queryAllByRole('progressbar', { includeHiddenElements: true });
+    await openLoginTab();
+    fill('student@example.org', 'secret');
+    expect(progress()).toHaveLength(0);
+
+    await tapLogin();
+    expect(progress()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Login now' })).toBeEnabled();
+    await tapLogin();
+    expect(requests()).toEqual(['POST http://localhost:4010/api/login/', 'POST http://localhost:4010/api/login/']);
+
+    await act(async () => pending[0]?.answer(new Response('Try again later.', { status: 503 })));
+    expect(await screen.findByText('Try again later.')).toBeTruthy();
+    expect(progress()).toHaveLength(1);
+    await act(async () => endLast((response) => pending[1]?.answer(response), (error) => pending[1]?.fail(error)));
+    expect(progress()).toHaveLength(0);
   });
 
   it('does nothing more once the page was left mid-check', async () => {

@@ -19,6 +19,8 @@ export function LoginScreen() {
   const [emailField, setEmailField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [push] = useState(pushMessaging);
+  // Each tap starts a check of its own; progress shows until the last one ends.
+  const [runningChecks, setRunningChecks] = useState(0);
   const passwordInput = useRef<NativeTextInput>(null);
 
   // A check that is still waiting when the page goes stops at its next change of page state.
@@ -47,14 +49,19 @@ export function LoginScreen() {
       setPageState((state) => ({ ...state, statusMessage: messages.emptyFields }));
       return;
     }
-    loginNow(emailField, passwordField, context).then(
-      (mayJoin) => {
-        if (!mounted.current) return;
-        if (mayJoin) navigation.push('LiveClass');
-        else debugConsole.writeLine('Condition failed');
-      },
-      (error: unknown) => debugConsole.reportUnhandledError(error),
-    );
+    setRunningChecks((count) => count + 1);
+    loginNow(emailField, passwordField, context)
+      .finally(() => {
+        if (mounted.current) setRunningChecks((count) => count - 1);
+      })
+      .then(
+        (mayJoin) => {
+          if (!mounted.current) return;
+          if (mayJoin) navigation.push('LiveClass');
+          else debugConsole.writeLine('Condition failed');
+        },
+        (error: unknown) => debugConsole.reportUnhandledError(error),
+      );
   };
 
   return (
@@ -95,7 +102,7 @@ export function LoginScreen() {
           />
           <StatusMessage message={pageState.statusMessage} />
           <FormDivider />
-          <FormButton title="Login now" onPress={_submitData} />
+          <FormButton title="Login now" onPress={_submitData} busy={runningChecks > 0} />
         </FormColumn>
       </FormTheme>
     </View>

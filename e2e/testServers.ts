@@ -1,11 +1,11 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 
 import { demoAccountsFile, loadAccounts } from '../dev/access-service/accounts';
 import { startAccessService } from '../dev/access-service/server';
 import { startFakeMeetingServer, type FakeMeetingServer } from './fakeMeetingServer';
 import { webBuildFolder } from './paths';
 import { appUrl, ports, testBuildSettings } from './ports';
-import { serveHttps, serveWebBuild, type RunningServer } from './servers';
+import { serveHttps, serveWebBuild, type Handler, type RunningServer } from './servers';
 
 export interface TestServers {
   meeting: FakeMeetingServer;
@@ -21,7 +21,13 @@ export interface TestServers {
  * the build itself, the institute website, the access service (with the demo
  * accounts moved to the test institute's address) and a fake meeting server.
  */
-export async function startTestServers(options: { accessLatencyMs?: number } = {}): Promise<TestServers> {
+export interface TestServerOptions {
+  accessLatencyMs?: number;
+  /** Answers in place of the access service stand-in. */
+  accessService?: Handler;
+}
+
+export async function startTestServers(options: TestServerOptions = {}): Promise<TestServers> {
   const siteRequests: string[] = [];
   const accessLog: string[] = [];
   const demo = loadAccounts(demoAccountsFile);
@@ -42,13 +48,15 @@ export async function startTestServers(options: { accessLatencyMs?: number } = {
     }),
   );
   running.push(
-    await startAccessService({
-      port: ports.accessService,
-      accounts,
-      allowedOrigins: [new URL(appUrl).origin],
-      latencyMs: options.accessLatencyMs ?? 0,
-      log: (line) => accessLog.push(line),
-    }),
+    options.accessService
+      ? await servePlainHttp(ports.accessService, options.accessService)
+      : await startAccessService({
+          port: ports.accessService,
+          accounts,
+          allowedOrigins: [new URL(appUrl).origin],
+          latencyMs: options.accessLatencyMs ?? 0,
+          log: (line) => accessLog.push(line),
+        }),
   );
   const meeting = await startFakeMeetingServer({ port: ports.meetingServer });
   running.push(meeting);
@@ -61,4 +69,20 @@ export async function startTestServers(options: { accessLatencyMs?: number } = {
       await Promise.all(running.map((server: RunningServer) => server.close()));
     },
   };
+}
+
+function servePlainHttp(port: number, handler: Handler): Promise<RunningServer> {
+  const server = createServer(handler);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      }),
+    );
+  });
 }

@@ -97,8 +97,60 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decodeLatin1(bytes);
 }
 
-/** The whole body as text. Throws BodyCharsetError when it does not fit its charset. */
-export async function readBodyText(response: Pick<Response, 'headers' | 'arrayBuffer'>): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeBody(bytes, response.headers.get('content-type'));
+export class BodyTooLargeError extends Error {
+  readonly limitBytes: number;
+
+  constructor(limitBytes: number) {
+    super(`the answer body is over ${sizeText(limitBytes)}`);
+    this.name = 'BodyTooLargeError';
+    this.limitBytes = limitBytes;
+  }
+}
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return `${bytes} bytes`;
+}
+
+type BodySource = Pick<Response, 'headers' | 'body' | 'arrayBuffer'>;
+
+/**
+ * The whole body, read as it arrives. Past `limitBytes` the read stops and
+ * throws BodyTooLargeError, so a body that never ends is never buffered whole.
+ */
+export async function readBodyBytes(response: BodySource, limitBytes: number): Promise<Uint8Array> {
+  const stream = response.body;
+  if (Number(response.headers.get('content-length')) > limitBytes) {
+    stream?.cancel().catch(() => {});
+    throw new BodyTooLargeError(limitBytes);
+  }
+  if (!stream) {
+    // A fetch without body streams (or an answer without a body): only a
+    // declared length, checked above, bounds what it buffers.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limitBytes) throw new BodyTooLargeError(limitBytes);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limitBytes) {
+      reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limitBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }

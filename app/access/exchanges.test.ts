@@ -1,5 +1,11 @@
-import { headerValues, nodeFetch, startRecordingServer, type RecordingServer } from '../../dev/access-service/recordingServer';
-import { accessExchanges, ExchangeError, login, logout, subscriptions } from './exchanges';
+import {
+  headerValues,
+  nodeFetch,
+  startRecordingServer,
+  type CannedAnswer,
+  type RecordingServer,
+} from '../../dev/access-service/recordingServer';
+import { accessExchanges, ExchangeError, login, logout, subscriptions, type ExchangeOptions } from './exchanges';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -14,6 +20,7 @@ const settings = () => ({ apiBaseUrl: server.url, instituteDomain: 'example.org'
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(' ');
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJpbnN0aXR1dGVfaWQiOjd9.c2ln';
+const viaNode: ExchangeOptions = { fetch: nodeFetch };
 
 function only() {
   expect(server.requests).toHaveLength(1);
@@ -29,7 +36,7 @@ describe('login', () => {
       headers: [['authorization', token], ['Content-Type', 'application/json; charset=utf-8']],
       body: '{"id":42,"role":{"name":"student"}}',
     };
-    const answer = await login(settings(), ' student@example.org ', ' pä"ss\\wörd ', nodeFetch);
+    const answer = await login(settings(), ' student@example.org ', ' pä"ss\\wörd ', viaNode);
 
     const request = only();
     expect([request.method, request.target]).toEqual(['POST', '/api/login/']);
@@ -53,7 +60,7 @@ describe('login', () => {
     [500, 'Internal error'],
   ])('passes status %i through with its body', async (status, body) => {
     server.answer = { status, headers: [['Content-Type', 'text/plain; charset=utf-8']], body };
-    const answer = await login(settings(), 'a@example.org', 'pw', nodeFetch);
+    const answer = await login(settings(), 'a@example.org', 'pw', viaNode);
     expect(answer.status).toBe(status);
     expect(answer.authorization).toBeNull();
     await expect(answer.bodyText()).resolves.toBe(body);
@@ -61,7 +68,7 @@ describe('login', () => {
 
   it('rejects a body that breaks its charset when it is read', async () => {
     server.answer = { status: 401, headers: [['Content-Type', 'text/plain; charset=utf-8']], body: Uint8Array.of(0xff) };
-    const answer = await login(settings(), 'a@example.org', 'pw', nodeFetch);
+    const answer = await login(settings(), 'a@example.org', 'pw', viaNode);
     await expect(answer.bodyText()).rejects.toThrow('login exchange failed: the answer body is not valid UTF-8');
   });
 });
@@ -69,7 +76,7 @@ describe('login', () => {
 describe('the token exchanges', () => {
   it('logs out with the token as received', async () => {
     server.answer = { status: 204 };
-    await expect(logout(settings(), token, nodeFetch)).resolves.toBe(204);
+    await expect(logout(settings(), token, viaNode)).resolves.toBe(204);
 
     const request = only();
     expect([request.method, request.target]).toEqual(['DELETE', '/api/logout/']);
@@ -84,9 +91,12 @@ describe('the token exchanges', () => {
     ['abc', '/api/v1/institutes/abc/subscriptions'],
     [undefined, '/api/v1/institutes/null/subscriptions'],
     [null, '/api/v1/institutes/null/subscriptions'],
+    ['a/b?c', '/api/v1/institutes/a%2Fb%3Fc/subscriptions'],
+    ['...', '/api/v1/institutes/.../subscriptions'],
+    ['%2E%2E', '/api/v1/institutes/%252E%252E/subscriptions'],
   ])('asks for the subscriptions of institute %j', async (instituteId, target) => {
     server.answer = { status: 200, headers: [['Content-Type', 'application/json']], body: '[{"id":1}]' };
-    const answer = await subscriptions(settings(), instituteId, token, nodeFetch);
+    const answer = await subscriptions(settings(), instituteId, token, viaNode);
     expect(answer.status).toBe(200);
     await expect(answer.bodyText()).resolves.toBe('[{"id":1}]');
 
@@ -98,9 +108,17 @@ describe('the token exchanges', () => {
     expect(request.body).toHaveLength(0);
   });
 
+  // URL parsers drop these segments even written as %2E, so the token would go to /api/v1/subscriptions.
+  it.each(['.', '..'])('refuses the institute id %j, without sending the token', async (instituteId) => {
+    await expect(subscriptions(settings(), instituteId, token, viaNode)).rejects.toThrow(
+      `subscriptions exchange failed: the institute id "${instituteId}" cannot be sent as a path segment`,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('refuses a token that cannot be a header value, without sending it', async () => {
     const badToken = 'abc\ndef';
-    const failure = await logout(settings(), badToken, nodeFetch).catch((error: unknown) => error);
+    const failure = await logout(settings(), badToken, viaNode).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ExchangeError);
     expect(String(failure)).toBe('ExchangeError: logout exchange failed: the token cannot be sent as a header value');
     expect(server.requests).toHaveLength(0);
@@ -116,9 +134,9 @@ describe('transport failures', () => {
   });
 
   it.each([
-    ['login', () => login(closed, 'a@example.org', 'secret-pw', nodeFetch)],
-    ['logout', () => logout(closed, token, nodeFetch)],
-    ['subscriptions', () => subscriptions(closed, 7, token, nodeFetch)],
+    ['login', () => login(closed, 'a@example.org', 'secret-pw', viaNode)],
+    ['logout', () => logout(closed, token, viaNode)],
+    ['subscriptions', () => subscriptions(closed, 7, token, viaNode)],
   ])('reject the %s exchange with its name and reason, never its secrets', async (name, run) => {
     const failure = await run().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ExchangeError);
@@ -131,19 +149,91 @@ describe('transport failures', () => {
 
   it('names the exchange when the fetch itself fails', async () => {
     const failing = () => Promise.reject(new TypeError('Failed to fetch'));
-    const exchanges = accessExchanges(settings(), failing);
+    const exchanges = accessExchanges(settings(), { fetch: failing });
     await expect(exchanges.login('a@example.org', 'pw')).rejects.toThrow('login exchange failed: Failed to fetch');
     await expect(exchanges.subscriptions(7, token)).rejects.toThrow('subscriptions exchange failed: Failed to fetch');
   });
 
-  it('hides a token that the fetch quotes, and drops that cause', async () => {
-    const quoting = () => Promise.reject(new TypeError(`Headers.append: "${token}" is an invalid header value.`));
-    const failure = await logout(settings(), token, quoting).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ExchangeError);
-    expect((failure as ExchangeError).message).toBe(
-      'logout exchange failed: Headers.append: "[hidden]" is an invalid header value.',
+  // Masked, a secret still shows where it stood: a password "fetch" turned "fetch failed" into "[hidden] failed".
+  it.each([
+    ['the password in a generic message', 'fetch', new TypeError('fetch failed')],
+    ['the password in a nested cause', 'hunter2', new TypeError('fetch failed', { cause: new Error('bad byte in "hunter2"') })],
+  ])('say nothing but a fixed reason for %s', async (_case, password, error) => {
+    const failure = await login(settings(), 'a@example.org', password, { fetch: () => Promise.reject(error) }).catch(
+      (caught: unknown) => caught,
     );
+    expect(failure).toBeInstanceOf(ExchangeError);
+    expect((failure as ExchangeError).message).toBe('login exchange failed: the request could not be sent');
     expect((failure as ExchangeError).cause).toBeUndefined();
+  });
+
+  it('say nothing but a fixed reason when the fetch quotes the token', async () => {
+    const quoting = () => Promise.reject(new TypeError(`Headers.append: "${token}" is an invalid header value.`));
+    const failure = await logout(settings(), token, { fetch: quoting }).catch((error: unknown) => error);
+    expect((failure as ExchangeError).message).toBe('logout exchange failed: the request could not be sent');
+    expect((failure as ExchangeError).cause).toBeUndefined();
+  });
+});
+
+describe('a misbehaving access service', () => {
+  let elsewhere: RecordingServer;
+  beforeAll(async () => {
+    elsewhere = await startRecordingServer();
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.requests.length = 0;
+  });
+
+  const failureOf = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: unknown) => String(error));
+
+  it.each([300, 301, 302, 303, 307, 308])('gets a %i answer refused by every exchange, followed nowhere', async (status) => {
+    server.answer = { status, headers: [['Location', `${elsewhere.url}/api/login/`]] };
+    const failures = [
+      await failureOf(login(settings(), 'a@example.org', 'secret-pw', viaNode)),
+      await failureOf(logout(settings(), token, viaNode)),
+      await failureOf(subscriptions(settings(), 7, token, viaNode)),
+    ];
+    expect(failures).toEqual([
+      expect.stringMatching(/^ExchangeError: login exchange failed: .*redirect/),
+      expect.stringMatching(/^ExchangeError: logout exchange failed: .*redirect/),
+      expect.stringMatching(/^ExchangeError: subscriptions exchange failed: .*redirect/),
+    ]);
+    expect(server.requests.map((request) => request.method)).toEqual(['POST', 'DELETE', 'GET']);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('drops the body of a subscriptions answer other than 200 unread', async () => {
+    server.answer = { status: 403, stall: 'endless body' };
+    const answer = await subscriptions(settings(), 7, token, { ...viaNode, timeLimitMs: 2000, bodyLimitBytes: 1000 });
+    expect(answer.status).toBe(403);
+    await expect(answer.bodyText()).rejects.toThrow('subscriptions exchange failed: the body of a 403 answer is not read');
+  });
+
+  it.each<[string, CannedAnswer]>([
+    ['no answer', { status: 201, stall: 'answer' }],
+    ['a body that stops halfway', { status: 201, headers: [['Content-Length', '40']], body: '{"id":42,', stall: 'body' }],
+  ])('ends the exchange at the time limit when there is %s', async (_case, answer) => {
+    server.answer = answer;
+    const started = performance.now();
+    await expect(login(settings(), 'a@example.org', 'pw', { ...viaNode, timeLimitMs: 300 })).rejects.toThrow(
+      'login exchange failed: no answer within 0.3 s',
+    );
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it.each<[string, CannedAnswer, number | undefined, string]>([
+    ['a body of exactly the limit', { status: 401, body: 'x'.repeat(1000) }, 1000, 'x'.repeat(1000)],
+    ['a body a byte over the limit', { status: 401, body: 'x'.repeat(1001) }, 1000, 'over 1000 bytes'],
+    ['a body that never ends', { status: 401, stall: 'endless body' }, 64 * 1024, 'over 64 KiB'],
+    ['a body over the default limit', { status: 401, body: new Uint8Array(1024 * 1024 + 1) }, undefined, 'over 1 MiB'],
+  ])('reads %s up to the body limit only', async (_case, answer, bodyLimitBytes, expected) => {
+    server.answer = answer;
+    const options = { ...viaNode, timeLimitMs: 5000, bodyLimitBytes };
+    const read = login(settings(), 'a@example.org', 'pw', options).then((received) => received.bodyText());
+    if (expected.startsWith('over')) await expect(read).rejects.toThrow(`login exchange failed: the answer body is ${expected}`);
+    else await expect(read).resolves.toBe(expected);
   });
 });
 

@@ -14,13 +14,13 @@ export interface LoginAnswer {
   readonly status: number;
   /** The access token, from the answer's Authorization header. */
   readonly authorization: string | null;
-  /** Read on the first call; rejects with an ExchangeError. */
+  /** Decoded when asked for; rejects with an ExchangeError when it does not fit its charset. */
   bodyText(): Promise<string>;
 }
 
 export interface SubscriptionsAnswer {
   readonly status: number;
-  /** Read on the first call; rejects with an ExchangeError. */
+  /** Only a 200 answer's body is read; rejects with an ExchangeError otherwise, or when it does not fit its charset. */
   bodyText(): Promise<string>;
 }
 

@@ -1,5 +1,6 @@
 // npx tsx dev/access-service/main.ts [--port N] [--host H] [--latency MS]
-//   [--accounts FILE] [--origin ORIGIN[,ORIGIN…]] [--quiet]
+//   [--accounts FILE] [--origin ORIGIN[,ORIGIN…]] [--headers-timeout MS]
+//   [--request-timeout MS] [--max-connections N] [--login-burst N] [--quiet]
 // Each option can also come from the environment (see README.md); the
 // command line wins.
 import { parseArgs } from 'node:util';
@@ -15,6 +16,10 @@ const usage = `Usage: npx tsx dev/access-service/main.ts [options]
   --accounts FILE    accounts file (ACCESS_SERVICE_ACCOUNTS, default the demo accounts)
   --origin ORIGINS   comma-separated browser origins allowed to call (ACCESS_SERVICE_ALLOWED_ORIGIN,
                      default ${defaultAllowedOrigins.join(',')})
+  --headers-timeout MS   time for a request's headers (ACCESS_SERVICE_HEADERS_TIMEOUT_MS, default 10000)
+  --request-timeout MS   time for a whole request (ACCESS_SERVICE_REQUEST_TIMEOUT_MS, default 30000)
+  --max-connections N    connections open at once (ACCESS_SERVICE_MAX_CONNECTIONS, default 100)
+  --login-burst N        sign-ins one account may try at once, then one a second (ACCESS_SERVICE_LOGIN_BURST, default 60)
   --quiet            no request log
 Signing key: ACCESS_SERVICE_SIGNING_KEY (at least 32 bytes); unset, a random key for each start.`;
 
@@ -34,6 +39,10 @@ function parseOptions(argv: string[], env: NodeJS.ProcessEnv) {
       latency: { type: 'string' },
       accounts: { type: 'string' },
       origin: { type: 'string' },
+      'headers-timeout': { type: 'string' },
+      'request-timeout': { type: 'string' },
+      'max-connections': { type: 'string' },
+      'login-burst': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -42,6 +51,8 @@ function parseOptions(argv: string[], env: NodeJS.ProcessEnv) {
   const port = values.port ?? env.ACCESS_SERVICE_PORT;
   const latency = values.latency ?? env.ACCESS_SERVICE_LATENCY_MS;
   const origins = values.origin ?? env.ACCESS_SERVICE_ALLOWED_ORIGIN;
+  const limit = (name: string, value: string | undefined) =>
+    value === undefined ? undefined : wholeNumber(name, value, 3_600_000);
   return {
     help: values.help ?? false,
     port: port === undefined ? devAccessServicePort : wholeNumber('the port', port, 65535),
@@ -50,6 +61,10 @@ function parseOptions(argv: string[], env: NodeJS.ProcessEnv) {
     accountsFile: values.accounts ?? env.ACCESS_SERVICE_ACCOUNTS ?? demoAccountsFile,
     allowedOrigins: origins === undefined ? defaultAllowedOrigins : origins.split(',').map((origin: string) => origin.trim()),
     signingKey: env.ACCESS_SERVICE_SIGNING_KEY || undefined,
+    headersTimeoutMs: limit('the headers time limit', values['headers-timeout'] ?? env.ACCESS_SERVICE_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: limit('the request time limit', values['request-timeout'] ?? env.ACCESS_SERVICE_REQUEST_TIMEOUT_MS),
+    maxConnections: limit('the connection cap', values['max-connections'] ?? env.ACCESS_SERVICE_MAX_CONNECTIONS),
+    loginBurst: limit('the login burst', values['login-burst'] ?? env.ACCESS_SERVICE_LOGIN_BURST),
     quiet: values.quiet ?? false,
   };
 }

@@ -1,6 +1,6 @@
 // A server for tests of the app's exchanges: it keeps each request as it
 // arrived and answers with whatever the test sets.
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
@@ -24,6 +24,8 @@ export interface CannedAnswer {
   /** Sent with these exact names. */
   headers?: [name: string, value: string][];
   body?: Uint8Array | string;
+  /** 'answer': nothing is sent; 'body': the head and the body so far, then nothing; 'endless body': the body never ends. */
+  stall?: 'answer' | 'body' | 'endless body';
 }
 
 export interface RecordingServer {
@@ -49,6 +51,19 @@ async function readAll(request: IncomingMessage): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(chunks));
 }
 
+// Until the client goes away, or 256 MiB at most.
+function writeEndlessly(response: ServerResponse) {
+  const chunk = Buffer.alloc(64 * 1024, 'x');
+  let left = 4096;
+  const more = () => {
+    while (left-- > 0 && !response.destroyed) {
+      if (!response.write(chunk)) return void response.once('drain', more);
+    }
+    response.end();
+  };
+  more();
+}
+
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   const state: RecordingServer = { url: '', requests, answer: { status: 204 }, close: async () => {} };
@@ -60,8 +75,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         headers: pairs(request.rawHeaders),
         body,
       });
-      const { status, headers = [], body: answerBody } = state.answer;
+      const { status, headers = [], body: answerBody, stall } = state.answer;
+      if (stall === 'answer') return;
       response.writeHead(status, headers.flat());
+      if (stall === 'endless body') return void writeEndlessly(response);
+      if (stall === 'body') return void response.write(answerBody ?? '');
       response.end(answerBody);
     });
   });

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +15,8 @@ import { nodeFetch } from './recordingServer';
 interface StandIn {
   url: string;
   output: string[];
+  /** What it wrote to standard error so far. */
+  errors(): string;
   stop(): Promise<void>;
 }
 
@@ -39,7 +42,9 @@ function run(args: string[], env: Record<string, string> = {}): { started: Promi
       for (const line of lines) {
         output.push(line);
         const url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
-        if (url) resolve({ url, output, stop: () => (child.kill('SIGTERM'), exited.then(() => {})) });
+        if (url) {
+          resolve({ url, output, errors: () => errors, stop: () => (child.kill('SIGTERM'), exited.then(() => {})) });
+        }
       }
     });
     void exited.then(({ code }) => reject(new Error(`the stand-in stopped (${code}): ${errors}`)));
@@ -73,7 +78,7 @@ describe('the stand-in', () => {
   let service: StandIn;
   let token = '';
   const tokens: string[] = [];
-  const exchanges = () => accessExchanges({ apiBaseUrl: service.url, instituteDomain: 'example.org' }, nodeFetch);
+  const exchanges = () => accessExchanges({ apiBaseUrl: service.url, instituteDomain: 'example.org' }, { fetch: nodeFetch });
 
   beforeAll(async () => {
     service = await run(['--port', '0', '--origin', 'http://localhost:8081, http://127.0.0.1:4700']).started;
@@ -191,6 +196,114 @@ describe('the stand-in', () => {
     const log = service.output.join('\n');
     for (const secret of ['student-demo', 'staff-demo', ...tokens]) expect(log).not.toContain(secret);
   });
+});
+
+/** A login on a connection of its own, closed after the answer. */
+function postLogin(url: string, user: object): Promise<{ status: number; body: string; retryAfter?: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${url}/api/login/`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    request.on('response', (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body, retryAfter: response.headers['retry-after'] }),
+      );
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify({ user }));
+  });
+}
+
+/** Sends raw bytes and collects what comes back until the stand-in closes the connection. */
+function rawExchange(url: string, bytes: string, options: { hangUpAfterMs?: number } = {}) {
+  const { hostname, port } = new URL(url);
+  const socket: Socket = connect(Number(port), hostname);
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  socket.write(bytes);
+  if (options.hangUpAfterMs !== undefined) setTimeout(() => socket.destroy(), options.hangUpAfterMs);
+  return new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+}
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the stand-in against slow and greedy clients', () => {
+  let service: StandIn;
+  beforeAll(async () => {
+    service = await run([
+      '--port', '0', '--headers-timeout', '400', '--request-timeout', '800', '--max-connections', '4', '--login-burst', '3',
+    ]).started;
+  }, 20_000);
+  afterAll(() => service.stop());
+  beforeEach(() => {
+    service.output.length = 0;
+  });
+
+  // Headers that never end reach no handler, so only the body's case is logged.
+  const notAnswered = /^POST \/api\/login\/ not answered, the connection closed \d+ms$/;
+  it.each([
+    ['headers that never end', 'POST /api/login/ HTTP/1.1\r\nHost: x\r\n', 400, []],
+    [
+      'a body that never ends',
+      'POST /api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n{"user"',
+      800,
+      [expect.stringMatching(notAnswered)],
+    ],
+  ])('cuts off %s at its time limit', async (_case, bytes, limitMs, logged) => {
+    const started = performance.now();
+    const answer = await rawExchange(service.url, bytes);
+    const elapsed = performance.now() - started;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(elapsed).toBeGreaterThanOrEqual(limitMs - 50);
+    expect(elapsed).toBeLessThan(limitMs + 1500);
+    await settle(200);
+    expect(service.output).toEqual(logged);
+  });
+
+  it('logs an upload that the client gave up on in one line, with no stack trace', async () => {
+    const head = 'POST /api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 999\r\n\r\n';
+    await rawExchange(service.url, `${head}{"user":`, { hangUpAfterMs: 50 });
+    await settle(100);
+    expect(service.output).toEqual([expect.stringMatching(notAnswered)]);
+    expect(service.errors()).toBe('');
+  });
+
+  it('closes connections past its cap at once, and takes new ones when some close', async () => {
+    const { hostname, port } = new URL(service.url);
+    const idle = await Promise.all(
+      Array.from({ length: 4 }, () => new Promise<Socket>((resolve) => {
+        const socket = connect(Number(port), hostname, () => resolve(socket));
+      })),
+    );
+    await settle(50);
+    await expect(postLogin(service.url, student)).rejects.toThrow(/ECONNRESET|socket hang up/);
+    idle.forEach((socket) => socket.destroy());
+    await settle(50);
+    expect((await postLogin(service.url, { ...student, password: 'wrong' })).status).toBe(401);
+  });
+
+  it('throttles a burst of sign-ins per account, leaving the other accounts alone', async () => {
+    await settle(3000); // a full bucket again after the test above
+    const burst = await Promise.all([
+      postLogin(service.url, student),
+      postLogin(service.url, { ...student, email: ' Student@Example.org ' }),
+      postLogin(service.url, { ...student, password: 'wrong' }),
+      postLogin(service.url, student),
+    ]);
+    expect(burst.map(({ status }) => status).sort()).toEqual([201, 201, 401, 429]);
+    expect(burst.find(({ status }) => status === 429)).toEqual({
+      status: 429,
+      body: 'Too many sign-ins for this account; try again in a moment.',
+      retryAfter: '1',
+    });
+    expect((await postLogin(service.url, { ...student, email: 'staff@example.org', password: 'staff-demo' })).status).toBe(201);
+    await settle(1100);
+    expect((await postLogin(service.url, student)).status).toBe(201);
+  }, 10_000);
 });
 
 describe('the stand-in command', () => {

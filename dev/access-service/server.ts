@@ -34,6 +34,14 @@ export interface AccessServiceOptions {
   quiet?: boolean;
   /** Where the request log goes; default standard output. */
   log?: (line: string) => void;
+  /** For a request's headers to arrive; default 10 s. */
+  headersTimeoutMs?: number;
+  /** For a whole request, body included; default 30 s. */
+  requestTimeoutMs?: number;
+  /** Connections open at once; past it new ones are closed at once. Default 100. */
+  maxConnections?: number;
+  /** Sign-ins one account may try at once; then one more each second. Default 60. */
+  loginBurst?: number;
 }
 
 export interface RunningAccessService {
@@ -45,6 +53,8 @@ export interface RunningAccessService {
 export const defaultAllowedOrigins: readonly string[] = ['http://localhost:8081'];
 export const bodyLimitBytes = 64 * 1024;
 export const invalidCredentials = 'Invalid email or password.';
+export const tooManyLogins = 'Too many sign-ins for this account; try again in a moment.';
+const loginRefillMs = 1000;
 
 interface Answer {
   status: number;
@@ -65,13 +75,14 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
 }
 
 const tooLarge = Symbol('too large');
+const aborted = Symbol('aborted by the client');
 // A body past the limit is not kept, but read on and dropped up to this much,
 // so that the client gets to read the 413; beyond it the connection is cut.
 const drainLimitBytes = 1024 * 1024;
 
-function readBody(request: IncomingMessage): Promise<Buffer | typeof tooLarge> {
+function readBody(request: IncomingMessage): Promise<Buffer | typeof tooLarge | typeof aborted> {
   if (Number(request.headers['content-length']) > drainLimitBytes) return Promise.resolve(tooLarge);
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
@@ -81,7 +92,11 @@ function readBody(request: IncomingMessage): Promise<Buffer | typeof tooLarge> {
       else resolve(tooLarge);
     });
     request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
+    // A client that goes away mid-upload (or the request time limit) is not a fault of the stand-in.
+    request.on('error', () => resolve(aborted));
+    request.on('close', () => {
+      if (!request.complete) resolve(aborted);
+    });
   });
 }
 
@@ -108,6 +123,31 @@ interface Claims {
 
 const originPattern = /^https?:\/\/[^/?#\s]+$/;
 
+function wholeOption(name: string, value: number, min: number): number {
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number from ${min}, not ${value}`);
+  return value;
+}
+
+/** A token bucket per key: `burst` at once, then one each `refillMs`. take() gives the ms to wait, 0 when let through. */
+function loginThrottle(burst: number, refillMs: number) {
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  const tokensAt = (bucket: { tokens: number; at: number }, now: number) =>
+    Math.min(burst, bucket.tokens + (now - bucket.at) / refillMs);
+  return {
+    take(key: string): number {
+      const now = Date.now();
+      if (buckets.size > 10_000) {
+        for (const [name, bucket] of buckets) if (tokensAt(bucket, now) >= burst) buckets.delete(name);
+      }
+      const bucket = buckets.get(key);
+      const tokens = bucket ? tokensAt(bucket, now) : burst;
+      if (tokens < 1) return Math.ceil((1 - tokens) * refillMs);
+      buckets.set(key, { tokens: tokens - 1, at: now });
+      return 0;
+    },
+  };
+}
+
 export async function startAccessService(options: AccessServiceOptions = {}): Promise<RunningAccessService> {
   const directory = options.accounts ?? loadAccounts(options.accountsFile ?? demoAccountsFile);
   const latencyMs = options.latencyMs ?? 0;
@@ -121,6 +161,12 @@ export async function startAccessService(options: AccessServiceOptions = {}): Pr
   const key = options.signingKey === undefined ? randomBytes(32) : new TextEncoder().encode(options.signingKey);
   if (key.length < 32) throw new Error('the signing key must be at least 32 bytes');
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
+
+  const headersTimeoutMs = wholeOption('the headers time limit', options.headersTimeoutMs ?? 10_000, 1);
+  const requestTimeoutMs = wholeOption('the request time limit', options.requestTimeoutMs ?? 30_000, headersTimeoutMs);
+  const maxConnections = wholeOption('the connection cap', options.maxConnections ?? 100, 1);
+  // Each password check costs about 50 ms of hashing, so one account's burst could starve the others.
+  const throttle = loginThrottle(wholeOption('the login burst', options.loginBurst ?? 60, 1), loginRefillMs);
 
   // Revoked token ids, each kept until its token would have expired anyway.
   const revoked = new Map<string, number>();
@@ -159,6 +205,7 @@ export async function startAccessService(options: AccessServiceOptions = {}): Pr
     const type = mediaType(request.headers['content-type']);
     if (type !== 'application/json') return textAnswer(415, 'Send the body as application/json.');
     const bytes = await readBody(request);
+    if (bytes === aborted) return textAnswer(400, 'The request ended before its body.');
     if (bytes === tooLarge) {
       const tooLong = Number(request.headers['content-length']) > drainLimitBytes;
       return textAnswer(413, `The body is over ${bodyLimitBytes / 1024} KiB.`, tooLong ? { Connection: 'close' } : {});
@@ -173,6 +220,8 @@ export async function startAccessService(options: AccessServiceOptions = {}): Pr
     if (!credentials) {
       return textAnswer(422, 'Expected {"user":{"email":…,"password":…,"institute_url":…}} with text values.');
     }
+    const wait = throttle.take(`${credentials.instituteUrl.toLowerCase()} ${emailKey(credentials.email)}`);
+    if (wait > 0) return textAnswer(429, tooManyLogins, { 'Retry-After': String(Math.ceil(wait / 1000)) });
     const institute = directory.institutes.find(
       (candidate) => candidate.url.toLowerCase() === credentials.instituteUrl.toLowerCase(),
     );
@@ -259,8 +308,10 @@ export async function startAccessService(options: AccessServiceOptions = {}): Pr
     // Only the path is logged: a query, the headers and the bodies may hold secrets.
     const path = (request.url ?? '').split('?')[0] ?? '';
     response.on('close', () => {
-      const aborted = response.writableFinished ? '' : ' (not sent)';
-      log(`${request.method} ${path} ${response.statusCode} ${Math.round(performance.now() - started)}ms${aborted}`);
+      const ms = Math.round(performance.now() - started);
+      // The client went away, or its request took too long: one line, as for any request.
+      if (!response.writableFinished) log(`${request.method} ${path} not answered, the connection closed ${ms}ms`);
+      else log(`${request.method} ${path} ${response.statusCode} ${ms}ms`);
     });
     let answer: Answer;
     try {
@@ -282,7 +333,16 @@ export async function startAccessService(options: AccessServiceOptions = {}): Pr
     response.end(body);
   }
 
-  const server = createServer((request, response) => void handle(request, response));
+  const server = createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      // How often the two limits above are checked; Node's default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeoutMs / 4)),
+    },
+    (request, response) => void handle(request, response),
+  );
+  server.maxConnections = maxConnections;
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

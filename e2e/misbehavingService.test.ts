@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { misbehavingService, startRequestCatcher, type RequestCatcher } from './misbehavingService';
+import { screenshotsFolder } from './paths';
+import { appUrl } from './ports';
+import { startTestServers, type TestServers } from './testServers';
+
+const service = misbehavingService();
+let catcher: RequestCatcher;
+let servers: TestServers;
+let browser: Browser;
+const consoleLines: string[] = [];
+
+before(async () => {
+  catcher = await startRequestCatcher();
+  servers = await startTestServers({ accessService: service.handler });
+  browser = await launchBrowser();
+  mkdirSync(screenshotsFolder, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await servers?.close();
+  await catcher?.close();
+});
+
+async function openSignIn(options: { fakeClock?: boolean } = {}): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  page.on('console', (message) => consoleLines.push(message.text()));
+  if (options.fakeClock) await page.clock.install();
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: 'Live Class' }).click();
+  await page.getByText('Enter login details').waitFor();
+  await page.getByLabel('Email*').fill('student@example.org');
+  await page.getByLabel('Password').fill('student-demo');
+  return page;
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login now' });
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for a condition');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+test('a login redirected to another origin carries nothing there', async () => {
+  service.behaviour = { kind: 'redirect', to: catcher.url };
+  const page = await openSignIn();
+  consoleLines.length = 0;
+  await loginButton(page).click();
+  await waitFor(() => consoleLines.some((line) => line.startsWith('Unhandled error: login exchange failed')));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.deepEqual(catcher.requests, []);
+  assert.equal(await page.getByRole('alert').count(), 0);
+  assert.equal(await page.getByText('Join Live Class').count(), 0);
+  assert.equal(await loginButton(page).getAttribute('aria-busy'), 'false');
+  await page.close();
+});
+
+test('against a service that never answers, each check ends at 30 s and the form stays usable', async () => {
+  service.behaviour = { kind: 'silent' };
+  const page = await openSignIn({ fakeClock: true });
+  consoleLines.length = 0;
+
+  await loginButton(page).click();
+  await waitFor(() => service.held() === 1);
+  assert.equal(await loginButton(page).getAttribute('aria-busy'), 'true');
+  await loginButton(page).getByRole('progressbar').waitFor();
+  await page.screenshot({ path: join(screenshotsFolder, 'checking.png') });
+  await loginButton(page).click();
+  await waitFor(() => service.held() === 2);
+
+  // The page's clock jumps; the service's connections are real ones.
+  await page.clock.fastForward(25_000);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.equal(service.held(), 2, 'both checks still wait at 25 s');
+  assert.equal(await loginButton(page).getAttribute('aria-busy'), 'true');
+
+  await page.clock.fastForward(6_000);
+  await waitFor(() => service.held() === 0);
+  await page.waitForFunction(() => document.querySelector('[aria-busy="true"][role="button"]') === null);
+  assert.equal(await loginButton(page).getByRole('progressbar').count(), 0);
+  const timedOut = consoleLines.filter((line) => line === 'Unhandled error: login exchange failed: no answer within 30 s');
+  assert.equal(timedOut.length, 2);
+  assert.equal(await page.getByRole('alert').count(), 0);
+
+  service.behaviour = { kind: 'refuse' };
+  await loginButton(page).click();
+  await page.getByText('Invalid email or password.').waitFor();
+  assert.equal(service.heldInAll(), 2);
+  await page.close();
+});
