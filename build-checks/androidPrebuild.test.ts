@@ -9,6 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { parseAppIdentity } from '../app/appIdentity';
+import { parseBuildSettings } from '../app/buildSettings';
+
 const projectRoot = join(__dirname, '..');
 const fixture = join(__dirname, 'fixtures', 'google-services.json');
 let scratch: string;
@@ -182,6 +185,16 @@ describe('build settings', () => {
       run.output,
       /not set: EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_INSTITUTE_DOMAIN, EXPO_PUBLIC_MEETING_SERVER_URL\./,
     );
+  });
+
+  test('the EAS production profile carries release settings and an identity that pass their checks', () => {
+    const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
+    const env: Record<string, string> = eas.build.production.env;
+    assert.doesNotThrow(() => parseBuildSettings(env, 'production'));
+    assert.doesNotThrow(() => parseAppIdentity(env));
+    for (const variable of identityVariables) assert.ok(variable in env, `eas.json sets ${variable}`);
+    // Signed by the project's own release config from the four variables, not by EAS-held credentials.
+    assert.equal(eas.build.production.android.withoutCredentials, true);
   });
 
   const builds = {
