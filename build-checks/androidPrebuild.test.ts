@@ -178,14 +178,27 @@ describe('build settings', () => {
     assert.match(run.output, /EXPO_PUBLIC_MEETING_SERVER_URL="https:\/\/meet\.jit\.si": must end with "\/"/);
   });
 
-  test('a release export without the settings stops and names each missing one', () => {
-    const run = expo(['export', '--platform', 'web', '--output-dir', 'dist-unset'], {});
-    assert.notEqual(run.status, 0);
-    assert.match(
-      run.output,
-      /not set: EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_INSTITUTE_DOMAIN, EXPO_PUBLIC_MEETING_SERVER_URL\./,
-    );
-  });
+  for (const [name, args] of [
+    ['expo export', ['export', '--platform', 'web', '--output-dir', 'dist-unset']],
+    // What Gradle's release build runs to bundle the app.
+    [
+      "Gradle's bundle step",
+      [
+        'export:embed',
+        ...['--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts'],
+        ...['--bundle-output', 'embed-unset/index.android.bundle', '--assets-dest', 'embed-unset/res'],
+      ],
+    ],
+  ] as const) {
+    test(`a release bundle from ${name} without the settings stops and names each missing one`, () => {
+      const run = expo([...args], {});
+      assert.notEqual(run.status, 0);
+      assert.match(
+        run.output,
+        /not set: EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_INSTITUTE_DOMAIN, EXPO_PUBLIC_MEETING_SERVER_URL\./,
+      );
+    });
+  }
 
   test('the EAS production profile carries release settings and an identity that pass their checks', () => {
     const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
