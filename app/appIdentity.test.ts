@@ -30,7 +30,6 @@ describe('parseAppIdentity', () => {
     ['APP_NAME', '', 'is empty (unset it to use the default)'],
     ['APP_NAME', ' Live Class', 'must not start or end with white space'],
     ['APP_NAME', 'Live\nClass', 'must not contain control characters'],
-    ['APP_NAME', 'x'.repeat(51), 'is longer than 50 characters'],
     ['ANDROID_PACKAGE', 'liveclass', 'must have at least two segments, such as org.institute.liveclass'],
     ['ANDROID_PACKAGE', '', 'must have at least two segments, such as org.institute.liveclass'],
     ['ANDROID_PACKAGE', 'org.1institute.app', 'has an invalid segment "1institute" (each starts with a letter and has only letters, digits and _)'],

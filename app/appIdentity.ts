@@ -49,7 +49,6 @@ function parseAppName(variable: string, value: string): string {
   if (value.trim() === '') throw new IdentityError(variable, value, 'is empty (unset it to use the default)');
   if (value !== value.trim()) throw new IdentityError(variable, value, 'must not start or end with white space');
   if (/[\u0000-\u001f\u007f]/.test(value)) throw new IdentityError(variable, value, 'must not contain control characters');
-  if (value.length > 50) throw new IdentityError(variable, value, 'is longer than 50 characters');
   return value;
 }
 
