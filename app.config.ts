@@ -5,13 +5,24 @@ import { resolve } from 'node:path';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo loads this file but not the TypeScript it imports, so the app's own
-// settings parser is loaded through tsx.
+// settings parser and plugins are loaded through tsx.
 const { parseBuildSettings }: typeof import('./app/buildSettings') = requireTypeScript(
   './app/buildSettings.ts',
   __filename,
 );
+const { brandNavy }: typeof import('./app/palette') = requireTypeScript('./app/palette.ts', __filename);
+const { parseAppIdentity }: typeof import('./app/appIdentity') = requireTypeScript('./app/appIdentity.ts', __filename);
+const { withReleaseSigning }: typeof import('./plugins/releaseSigning') = requireTypeScript(
+  './plugins/releaseSigning.ts',
+  __filename,
+);
+const { withNotificationManifest }: typeof import('./plugins/notificationManifest') = requireTypeScript(
+  './plugins/notificationManifest.ts',
+  __filename,
+);
 
 const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
+const notificationIcon = './assets/notification-icon.png';
 
 // Push messaging needs the institute's Firebase app file in every Android
 // build. An unset variable is reported only when the native project is
@@ -38,25 +49,40 @@ function googleServicesFile(): string | undefined {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  // Fails `expo start`, `expo export` and prebuild on a bad build setting.
+  // Fails `expo start`, `expo export` and prebuild on a bad build setting;
+  // a release bundle's missing settings are caught in babel.config.js.
   parseBuildSettings(process.env);
+  const identity = parseAppIdentity(process.env);
   const firebaseFile = googleServicesFile();
 
   const appConfig: ExpoConfig = {
     ...config,
-    name: 'Live Class',
+    name: identity.appName,
     slug: 'live-class',
-    version: '1.0.0',
+    version: identity.appVersion,
     orientation: 'portrait',
     icon: './assets/icon.png',
     android: {
-      package: 'org.institute.liveclass',
+      package: identity.androidPackage,
+      versionCode: identity.versionCode,
       googleServicesFile: firebaseFile,
+      // The app keeps nothing, so a backup would carry only web view data.
+      allowBackup: false,
       permissions: [
         'android.permission.INTERNET',
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
         'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+      // From Expo's template, and nothing in the app needs them. The
+      // boot permission comes with expo-notifications, for notifications
+      // scheduled ahead, which the app has none of.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
       adaptiveIcon: {
         backgroundColor: '#0A1D3E',
@@ -70,10 +96,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/favicon.png',
     },
   };
-  // The check comes after Firebase's plugins so that its message is the one shown.
+  // A plugin's changes run before those of the plugins listed ahead of it:
+  // the manifest fix-ups come first so that they see what the notification
+  // plugins wrote, and the Firebase file check comes last so that its
+  // message is the one shown.
   return withPlugins(appConfig, [
+    withNotificationManifest,
+    withReleaseSigning,
+    // Messages shown by Firebase while the app is closed, and those the app
+    // shows itself while it is open, carry the same icon and colour.
+    ['expo-notifications', { icon: notificationIcon, color: brandNavy }],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    ['@react-native-firebase/messaging', { android: { notificationIcon, notificationColor: brandNavy } }],
     [withGoogleServicesCheck, firebaseFile],
   ]);
 };

@@ -8,7 +8,8 @@ export function Website() {
   return (
     // The bottom edge belongs to the tab bar, which pads itself.
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <WebView source={{ uri: 'https://' + settings.instituteDomain, headers: {} }} webviewDebuggingEnabled />
+      {/* Android's switch is process-wide: on in a release it would open the meeting's web view to any adb user too. */}
+      <WebView source={{ uri: 'https://' + settings.instituteDomain, headers: {} }} webviewDebuggingEnabled={__DEV__} />
     </SafeAreaView>
   );
 }

@@ -1,4 +1,4 @@
-import { defaultSettings, parseBuildSettings } from './buildSettings';
+import { defaultSettings, parseBuildSettings, type SettingsSource } from './buildSettings';
 
 const api = 'EXPO_PUBLIC_API_BASE_URL';
 const domain = 'EXPO_PUBLIC_INSTITUTE_DOMAIN';
@@ -34,7 +34,7 @@ describe('parseBuildSettings', () => {
     [api, 'https://api.institute.edu/', 'must not end with "/"'],
     [api, 'https://api.institute.edu/v1', 'must be scheme and host only, without a path'],
     [api, 'api.institute.edu', 'must be an absolute address starting with https://'],
-    [api, 'http://api.institute.edu', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and 10.0.2.2)'],
+    [api, 'http://api.institute.edu', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and, in development, 10.0.2.2)'],
     [api, 'ftp://api.institute.edu', 'must use https, not "ftp"'],
     [api, 'https://api.institute.edu:99999', 'has an invalid port "99999" (1 to 65535)'],
     [api, 'https://user:pw@api.institute.edu', 'must not contain a user name or password'],
@@ -47,8 +47,51 @@ describe('parseBuildSettings', () => {
     [domain, ' institute.edu', 'must not contain white space'],
     [meeting, 'https://meet.jit.si', 'must end with "/"'],
     [meeting, 'meet.jit.si/', 'must be an absolute address starting with https://'],
-    [meeting, 'http://meet.jit.si/', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and 10.0.2.2)'],
+    [meeting, 'http://meet.jit.si/', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and, in development, 10.0.2.2)'],
   ])('rejects %s=%j: %s', (variable, value, problem) => {
     expect(() => parseBuildSettings({ [variable]: value })).toThrow(`${variable}=${JSON.stringify(value)}: ${problem}`);
+  });
+
+  describe('in a release (production) build', () => {
+    const institute = {
+      [api]: 'https://api.institute.edu',
+      [domain]: 'institute.edu',
+      [meeting]: 'https://meet.institute.edu/',
+    };
+
+    it('takes the given settings and never a default', () => {
+      expect(parseBuildSettings(institute, 'production')).toEqual({
+        apiBaseUrl: 'https://api.institute.edu',
+        instituteDomain: 'institute.edu',
+        meetingServerUrl: 'https://meet.institute.edu/',
+      });
+    });
+
+    it.each<[string, SettingsSource, string]>([
+      ['all three', {}, `${api}, ${domain}, ${meeting}`],
+      ['one', { ...institute, [domain]: undefined }, domain],
+      ['an empty one with an unset one', { ...institute, [api]: '', [meeting]: undefined }, `${api}, ${meeting}`],
+    ])('stops with one message naming each missing setting: %s', (_, source, named) => {
+      expect(() => parseBuildSettings(source, 'production')).toThrow(
+        `A release build needs every build setting; not set: ${named}. ` +
+          "Set them to the institute's values (only development builds fall back to defaults).",
+      );
+    });
+
+    it.each([
+      [api, 'http://10.0.2.2:4010'],
+      [api, 'https://10.0.2.2'],
+      [domain, '10.0.2.2:8443'],
+      [meeting, 'http://10.0.2.2:8000/'],
+    ])('refuses the emulator host in %s=%s', (variable, value) => {
+      expect(() => parseBuildSettings({ ...institute, [variable]: value }, 'production')).toThrow(
+        `${variable}=${JSON.stringify(value)}: must not use 10.0.2.2 in a release build (development builds only)`,
+      );
+    });
+
+    it('still allows plain http to a loopback host, as the browser suite builds', () => {
+      const local = { ...institute, [api]: 'http://127.0.0.1:4702', [meeting]: 'http://localhost:4703/' };
+      expect(parseBuildSettings(local, 'production').apiBaseUrl).toBe('http://127.0.0.1:4702');
+    });
   });
 });

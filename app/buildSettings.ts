@@ -1,6 +1,7 @@
-// Parses the three build settings. The app bundle and app.config.ts both use
-// this, so a bad value stops `expo start`, `expo export` and prebuild before
-// anything is built. Written without URL, whose Hermes polyfill is partial.
+// Parses the three build settings. The app bundle, app.config.ts and the
+// release check in babel.config.js all use this, so a bad value stops
+// `expo start`, `expo export` and prebuild before anything is built. Written
+// without URL, whose Hermes polyfill is partial.
 
 export interface BuildSettings {
   /** Scheme and host (optional port) of the access service, no trailing slash. */
@@ -35,9 +36,17 @@ export class BuildSettingError extends Error {
   }
 }
 
-// Hosts where plain http is allowed for local work; 10.0.2.2 is how the
-// Android emulator reaches the development machine.
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+/**
+ * A development bundle falls back to the defaults; a release (production)
+ * bundle must be given all three settings.
+ */
+export type BuildMode = 'development' | 'production';
+
+// Hosts where plain http is allowed for local work.
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+// How the Android emulator reaches the development machine; on a real phone
+// it is an ordinary LAN address, so a release never accepts it.
+const emulatorHost = '10.0.2.2';
 
 const hostPattern =
   /^(?:\[[0-9A-Fa-f:.]+\]|(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)$/;
@@ -47,7 +56,7 @@ interface Authority {
   port?: string;
 }
 
-function parseAuthority(variable: string, value: string, authority: string): Authority {
+function parseAuthority(variable: string, value: string, authority: string, mode: BuildMode): Authority {
   if (authority.includes('@')) {
     throw new BuildSettingError(variable, value, 'must not contain a user name or password');
   }
@@ -60,6 +69,9 @@ function parseAuthority(variable: string, value: string, authority: string): Aut
   if (port !== undefined && (!/^[0-9]{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535)) {
     throw new BuildSettingError(variable, value, `has an invalid port "${port}" (1 to 65535)`);
   }
+  if (host === emulatorHost && mode === 'production') {
+    throw new BuildSettingError(variable, value, `must not use ${emulatorHost} in a release build (development builds only)`);
+  }
   return { host: host.toLowerCase(), port };
 }
 
@@ -68,7 +80,7 @@ interface WebAddress extends Authority {
   path: string;
 }
 
-function parseWebAddress(variable: string, value: string): WebAddress {
+function parseWebAddress(variable: string, value: string, mode: BuildMode): WebAddress {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/.exec(value);
   if (!match) {
     throw new BuildSettingError(variable, value, 'must be an absolute address starting with https://');
@@ -81,12 +93,12 @@ function parseWebAddress(variable: string, value: string): WebAddress {
   if (rest !== '') {
     throw new BuildSettingError(variable, value, 'must not have a query or fragment');
   }
-  const parsed = { scheme, path, ...parseAuthority(variable, value, authority) };
-  if (scheme === 'http' && !loopbackHosts.has(parsed.host)) {
+  const parsed = { scheme, path, ...parseAuthority(variable, value, authority, mode) };
+  if (scheme === 'http' && !loopbackHosts.has(parsed.host) && parsed.host !== emulatorHost) {
     throw new BuildSettingError(
       variable,
       value,
-      'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and 10.0.2.2)',
+      `must use https (http is allowed only for localhost, 127.0.0.1, ::1 and, in development, ${emulatorHost})`,
     );
   }
   return parsed;
@@ -101,9 +113,13 @@ function checkText(variable: string, value: string): void {
   }
 }
 
-export function parseApiBaseUrl(value: string, variable: string = settingVariables.apiBaseUrl): string {
+export function parseApiBaseUrl(
+  value: string,
+  variable: string = settingVariables.apiBaseUrl,
+  mode: BuildMode = 'development',
+): string {
   checkText(variable, value);
-  const { path } = parseWebAddress(variable, value);
+  const { path } = parseWebAddress(variable, value, mode);
   if (path === '/') {
     throw new BuildSettingError(variable, value, 'must not end with "/"');
   }
@@ -113,7 +129,11 @@ export function parseApiBaseUrl(value: string, variable: string = settingVariabl
   return value;
 }
 
-export function parseInstituteDomain(value: string, variable: string = settingVariables.instituteDomain): string {
+export function parseInstituteDomain(
+  value: string,
+  variable: string = settingVariables.instituteDomain,
+  mode: BuildMode = 'development',
+): string {
   checkText(variable, value);
   if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(value)) {
     throw new BuildSettingError(variable, value, 'must be a bare domain without a scheme, such as example.org');
@@ -121,25 +141,47 @@ export function parseInstituteDomain(value: string, variable: string = settingVa
   if (/[/?#]/.test(value)) {
     throw new BuildSettingError(variable, value, 'must be a bare domain without a path, such as example.org');
   }
-  parseAuthority(variable, value, value);
+  parseAuthority(variable, value, value, mode);
   return value;
 }
 
-export function parseMeetingServerUrl(value: string, variable: string = settingVariables.meetingServerUrl): string {
+export function parseMeetingServerUrl(
+  value: string,
+  variable: string = settingVariables.meetingServerUrl,
+  mode: BuildMode = 'development',
+): string {
   checkText(variable, value);
-  const { path } = parseWebAddress(variable, value);
+  const { path } = parseWebAddress(variable, value, mode);
   if (!path.endsWith('/')) {
     throw new BuildSettingError(variable, value, 'must end with "/"');
   }
   return value;
 }
 
-/** Reads the settings from their variables; an unset variable takes its default. */
-export function parseBuildSettings(source: SettingsSource): BuildSettings {
+export class MissingBuildSettingsError extends Error {
+  constructor(readonly variables: readonly string[]) {
+    super(
+      `A release build needs every build setting; not set: ${variables.join(', ')}. ` +
+        'Set them to the institute\'s values (only development builds fall back to defaults).',
+    );
+    this.name = 'MissingBuildSettingsError';
+  }
+}
+
+/**
+ * Reads the settings from their variables. In development an unset variable
+ * takes its default; in production every unset one is named in one error.
+ */
+export function parseBuildSettings(source: SettingsSource, mode: BuildMode = 'development'): BuildSettings {
+  const keys = Object.keys(settingVariables) as (keyof BuildSettings)[];
+  if (mode === 'production') {
+    const missing = keys.map((key) => settingVariables[key]).filter((variable) => !source[variable]);
+    if (missing.length > 0) throw new MissingBuildSettingsError(missing);
+  }
   const read = (key: keyof BuildSettings) => source[settingVariables[key]] ?? defaultSettings[key];
   return {
-    apiBaseUrl: parseApiBaseUrl(read('apiBaseUrl')),
-    instituteDomain: parseInstituteDomain(read('instituteDomain')),
-    meetingServerUrl: parseMeetingServerUrl(read('meetingServerUrl')),
+    apiBaseUrl: parseApiBaseUrl(read('apiBaseUrl'), settingVariables.apiBaseUrl, mode),
+    instituteDomain: parseInstituteDomain(read('instituteDomain'), settingVariables.instituteDomain, mode),
+    meetingServerUrl: parseMeetingServerUrl(read('meetingServerUrl'), settingVariables.meetingServerUrl, mode),
   };
 }

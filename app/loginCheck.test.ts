@@ -60,6 +60,12 @@ async function runCheck(scenario: Scenario) {
     push: {
       subscribeToTopic: async (topic) => {
         topics.push(topic);
+        events.push(`subscribe ${topic}`);
+      },
+      // The user never answers: the check must not wait for it.
+      askToShowNotifications: () => {
+        events.push('ask to show notifications');
+        return new Promise(() => {});
       },
     },
     debugConsole: {
@@ -185,12 +191,31 @@ describe('loginNow', () => {
     expect(run.result).toBe(true);
   });
 
+  it.each<[string, Scenario, string[]]>([
+    [
+      'a student who passes',
+      { login: { status: 201, body: loginBody({ name: 'student' }) }, subscriptions: { status: 200, body: '[1]' } },
+      ['subscribe noti-42', 'ask to show notifications'],
+    ],
+    [
+      'a student who is refused',
+      { login: { status: 201, body: loginBody({ name: 'student' }) }, subscriptions: { status: 200, body: '[]' } },
+      ['subscribe noti-42', 'ask to show notifications'],
+    ],
+    ['a user without an id, who has no topic', { login: { status: 201, body: loginBody({ name: 'staff' }, null) } }, []],
+    ['a refused sign-in', { login: { status: 401, body: 'Invalid email or password.' } }, []],
+  ])('asks to show notifications right after the topic is subscribed, never waiting: %s', async (_case, scenario, asked) => {
+    const run = await runCheck(scenario);
+    expect(run.events.filter((event) => event.startsWith('subscribe') || event.startsWith('ask'))).toEqual(asked);
+    expect(typeof run.result).toBe('boolean');
+  });
+
   it('signs a student out only after the subscriptions answer, once', async () => {
     const run = await runCheck({
       login: { status: 201, body: loginBody({ name: 'student' }) },
       subscriptions: { status: 200, body: '[1]' },
     });
-    const exchanges = run.events.filter((event) => !event.startsWith('state') && !event.startsWith('login'));
+    const exchanges = run.events.filter((event) => /^(subscriptions|logout) /.test(event));
     expect(exchanges).toEqual(['subscriptions 7 with the token', 'subscriptions answered', 'logout with the token']);
   });
 

@@ -90,6 +90,9 @@ async function checkAccess(email: string, password: string, context: LoginCheckC
     // Without an id every such user would share the topic "noti-null".
     if (body.id !== undefined && body.id !== null) {
       context.push.subscribeToTopic('noti-' + userId).catch((error: unknown) => debugConsole.reportUnhandledError(error));
+      // Messages to the topic show only once the user allows notifications;
+      // the answer changes nothing here, so the check goes on at once.
+      context.push.askToShowNotifications().catch((error: unknown) => debugConsole.reportUnhandledError(error));
     }
     const isStudent = roleName === 'student';
     if (!isStudent) signOut();

@@ -9,6 +9,7 @@ import { BubbleTabBar, type BubbleTabItem } from './BubbleTabBar';
 import { black, brandGold, brandNavy, white } from './palette';
 import { reportUnhandledError } from './platform/debugConsole';
 import { MeetingHost } from './platform/meeting';
+import { showMessagesWhileOpen } from './platform/push';
 import { liveClassScreenOptions, type RootStackParamList } from './routes';
 import { Website } from './Website';
 
@@ -56,6 +57,7 @@ const LoginScreen = lazyPage(async () => (await import('./LoginScreen')).LoginSc
 const LiveClass = lazyPage(async () => (await import('./LiveClass')).LiveClass);
 
 export function main(): void {
+  showMessagesWhileOpen();
   registerRootComponent(AppFrame);
 }
 

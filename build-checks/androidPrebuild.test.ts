@@ -1,20 +1,37 @@
-// The Android project that prebuild generates, and the build setting checks
-// that run before any build. Each runs in a scratch copy of the project, so
-// the work tree never gets an android/ folder.
+// The Android project that prebuild generates, the bundles that `expo export`
+// makes, and the build setting checks that run before any build. Each runs in
+// a scratch copy of the project, so the work tree never gets an android/ or
+// dist/ folder.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+
+import { parseAppIdentity } from '../app/appIdentity';
+import { parseBuildSettings } from '../app/buildSettings';
 
 const projectRoot = join(__dirname, '..');
 const fixture = join(__dirname, 'fixtures', 'google-services.json');
 let scratch: string;
 
+const projectFiles = [
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'app',
+  'assets',
+  'jest',
+  'plugins',
+];
+
 before(() => {
   scratch = mkdtempSync(join(tmpdir(), 'live-class-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'app', 'assets']) {
+  for (const entry of projectFiles) {
     cpSync(join(projectRoot, entry), join(scratch, entry), { recursive: true });
   }
   symlinkSync(join(projectRoot, 'node_modules'), join(scratch, 'node_modules'), 'dir');
@@ -22,8 +39,18 @@ before(() => {
 
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
+const settingVariables = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_INSTITUTE_DOMAIN', 'EXPO_PUBLIC_MEETING_SERVER_URL'];
+const identityVariables = ['APP_NAME', 'ANDROID_PACKAGE', 'APP_VERSION', 'ANDROID_VERSION_CODE'];
+
 function expo(args: string[], env: Record<string, string | undefined>) {
-  const clean = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', GOOGLE_SERVICES_JSON: undefined };
+  const clean: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    GOOGLE_SERVICES_JSON: undefined,
+  };
+  for (const name of [...settingVariables, ...identityVariables]) clean[name] = undefined;
   const run = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd: scratch,
     env: { ...clean, ...env },
@@ -33,32 +60,194 @@ function expo(args: string[], env: Record<string, string | undefined>) {
   return { status: run.status, output: `${run.stdout}${run.stderr}` };
 }
 
-test('prebuild generates an Android project with the Firebase file and the meeting permissions', () => {
-  const run = expo(['prebuild', '--platform', 'android', '--no-install'], { GOOGLE_SERVICES_JSON: fixture });
-  assert.equal(run.status, 0, run.output);
-  const manifest = readFileSync(join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
-  for (const permission of ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS']) {
-    assert.ok(manifest.includes(`android.permission.${permission}`), `the manifest asks for ${permission}`);
+function readGenerated(...path: string[]): string {
+  return readFileSync(join(scratch, 'android', ...path), 'utf8');
+}
+
+/** The text of a Gradle block such as `release {`, from its opening line to its closing brace. */
+function gradleBlock(gradle: string, opening: RegExp): string {
+  const start = gradle.search(opening);
+  assert.notEqual(start, -1, `build.gradle has ${opening}`);
+  let depth = 0;
+  for (let index = gradle.indexOf('{', start); index < gradle.length; index += 1) {
+    if (gradle[index] === '{') depth += 1;
+    if (gradle[index] === '}' && --depth === 0) return gradle.slice(start, index + 1);
   }
-  const gradle = readFileSync(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
-  assert.match(gradle, /applicationId ['"]org\.institute\.liveclass['"]/);
-  const copied = readFileSync(join(scratch, 'android', 'app', 'google-services.json'), 'utf8');
-  assert.deepEqual(JSON.parse(copied), JSON.parse(readFileSync(fixture, 'utf8')));
-  rmSync(join(scratch, 'android'), { recursive: true, force: true });
+  throw new Error(`unclosed block ${opening}`);
+}
+
+describe('prebuild', () => {
+  const identity = {
+    APP_NAME: "St. Mary's Live",
+    ANDROID_PACKAGE: 'edu.stmarys.live',
+    APP_VERSION: '2.4.1',
+    ANDROID_VERSION_CODE: '2041',
+  };
+
+  test('generates the institute’s Android project: identity, manifest, notifications and release signing', () => {
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], { GOOGLE_SERVICES_JSON: fixture, ...identity });
+    assert.equal(run.status, 0, run.output);
+    assert.doesNotMatch(run.output, /notification icon/i, 'no warning about a missing notification icon');
+
+    const gradle = readGenerated('app', 'build.gradle');
+    const defaultConfig = gradleBlock(gradle, /^ {4}defaultConfig \{/m);
+    assert.match(defaultConfig, /applicationId 'edu\.stmarys\.live'/);
+    assert.match(defaultConfig, /versionCode 2041\n/);
+    assert.match(defaultConfig, /versionName "2\.4\.1"/);
+    assert.match(readGenerated('app', 'src', 'main', 'res', 'values', 'strings.xml'), /<string name="app_name">St\. Mary\\'s Live<\/string>/);
+
+    const manifest = readGenerated('app', 'src', 'main', 'AndroidManifest.xml');
+    assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
+    for (const permission of ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS']) {
+      assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`));
+    }
+    // Listed with tools:node="remove", which takes them out of the merged manifest, libraries' included.
+    for (const permission of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'RECEIVE_BOOT_COMPLETED']) {
+      const entries = manifest.match(new RegExp(`<uses-permission android:name="android.permission.${permission}"[^>]*>`, 'g'));
+      assert.deepEqual(entries, [`<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`]);
+    }
+    // One receiver of Firebase's messages: React Native Firebase's, whose onMessage the app shows.
+    assert.match(
+      manifest,
+      /<service android:name="expo\.modules\.notifications\.service\.ExpoFirebaseMessagingService" tools:node="remove"\/>/,
+    );
+    for (const prefix of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
+      assert.ok(manifest.includes(`<meta-data android:name="${prefix}.default_notification_icon" android:resource="@drawable/notification_icon"/>`));
+      assert.match(manifest, new RegExp(`<meta-data android:name="${prefix}.default_notification_color" android:resource="@color/notification_icon_color"`));
+    }
+    assert.match(
+      manifest,
+      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/notification_icon_color" tools:replace="android:resource"\/>/,
+    );
+    assert.match(readGenerated('app', 'src', 'main', 'res', 'values', 'colors.xml'), /<color name="notification_icon_color">#0A1D3E<\/color>/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      assert.ok(readdirSync(join(scratch, 'android', 'app', 'src', 'main', 'res', `drawable-${density}`)).includes('notification_icon.png'));
+    }
+
+    const buildTypes = gradleBlock(gradle, /^ {4}buildTypes \{/m);
+    assert.match(gradleBlock(buildTypes, /^ {8}debug \{/m), /signingConfig signingConfigs\.debug\n/);
+    const release = gradleBlock(buildTypes, /^ {8}release \{/m);
+    assert.match(release, /signingConfig signingConfigs\.release\n/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    const releaseKey = gradleBlock(gradleBlock(gradle, /^ {4}signingConfigs \{/m), /^ {8}release \{/m);
+    for (const line of [
+      "def keystore = releaseSigningValue('ANDROID_KEYSTORE')",
+      'storeFile file(keystore)',
+      "storePassword releaseSigningValue('ANDROID_KEYSTORE_PASSWORD')",
+      "keyAlias releaseSigningValue('ANDROID_KEY_ALIAS')",
+      "keyPassword releaseSigningValue('ANDROID_KEY_PASSWORD')",
+    ]) {
+      assert.ok(releaseKey.includes(line), `the release key's config has ${line}`);
+    }
+    // Read from Gradle's environment or properties when it builds, never written here; a release without them stops.
+    assert.match(gradle, /providers\.environmentVariable\(name\)\.orElse\(providers\.gradleProperty\(name\)\)/);
+    assert.match(gradle, /tasks\.matching \{ it\.name ==~ \/pre\.\*ReleaseBuild\/ \}\.configureEach \{ dependsOn checkReleaseSigning \}/);
+    assert.match(gradle, /throw new GradleException\(problem\)/);
+    assert.match(gradle, /def releaseSigningVariables = \['ANDROID_KEYSTORE', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'\]/);
+
+    const copied = readGenerated('app', 'google-services.json');
+    assert.deepEqual(JSON.parse(copied), JSON.parse(readFileSync(fixture, 'utf8')));
+    rmSync(join(scratch, 'android'), { recursive: true, force: true });
+  });
+
+  test('stops with a clear message without the Firebase file', () => {
+    const unset = expo(['prebuild', '--platform', 'android', '--no-install'], {});
+    assert.notEqual(unset.status, 0);
+    assert.match(unset.output, /GOOGLE_SERVICES_JSON is not set/);
+    const missing = expo(['prebuild', '--platform', 'android', '--no-install'], { GOOGLE_SERVICES_JSON: 'nowhere.json' });
+    assert.notEqual(missing.status, 0);
+    assert.match(missing.output, /GOOGLE_SERVICES_JSON=nowhere\.json: no such file/);
+    rmSync(join(scratch, 'android'), { recursive: true, force: true });
+  });
+
+  test('stops on a bad ANDROID_PACKAGE and names the variable', () => {
+    const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+      GOOGLE_SERVICES_JSON: fixture,
+      ANDROID_PACKAGE: 'edu.stmarys-live',
+    });
+    assert.notEqual(run.status, 0);
+    assert.match(run.output, /ANDROID_PACKAGE="edu\.stmarys-live": has an invalid segment "stmarys-live"/);
+    rmSync(join(scratch, 'android'), { recursive: true, force: true });
+  });
 });
 
-test('prebuild stops with a clear message without the Firebase file', () => {
-  const unset = expo(['prebuild', '--platform', 'android', '--no-install'], {});
-  assert.notEqual(unset.status, 0);
-  assert.match(unset.output, /GOOGLE_SERVICES_JSON is not set/);
-  const missing = expo(['prebuild', '--platform', 'android', '--no-install'], { GOOGLE_SERVICES_JSON: 'nowhere.json' });
-  assert.notEqual(missing.status, 0);
-  assert.match(missing.output, /GOOGLE_SERVICES_JSON=nowhere\.json: no such file/);
-  rmSync(join(scratch, 'android'), { recursive: true, force: true });
-});
+describe('build settings', () => {
+  test('a bad build setting stops the build and names the variable', () => {
+    const run = expo(['config', '--type', 'public'], { EXPO_PUBLIC_MEETING_SERVER_URL: 'https://meet.jit.si' });
+    assert.notEqual(run.status, 0);
+    assert.match(run.output, /EXPO_PUBLIC_MEETING_SERVER_URL="https:\/\/meet\.jit\.si": must end with "\/"/);
+  });
 
-test('a bad build setting stops the build and names the variable', () => {
-  const run = expo(['config', '--type', 'public'], { EXPO_PUBLIC_MEETING_SERVER_URL: 'https://meet.jit.si' });
-  assert.notEqual(run.status, 0);
-  assert.match(run.output, /EXPO_PUBLIC_MEETING_SERVER_URL="https:\/\/meet\.jit\.si": must end with "\/"/);
+  for (const [name, args] of [
+    ['expo export', ['export', '--platform', 'web', '--output-dir', 'dist-unset']],
+    // What Gradle's release build runs to bundle the app.
+    [
+      "Gradle's bundle step",
+      [
+        'export:embed',
+        ...['--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts'],
+        ...['--bundle-output', 'embed-unset/index.android.bundle', '--assets-dest', 'embed-unset/res'],
+      ],
+    ],
+  ] as const) {
+    test(`a release bundle from ${name} without the settings stops and names each missing one`, () => {
+      const run = expo([...args], {});
+      assert.notEqual(run.status, 0);
+      assert.match(
+        run.output,
+        /not set: EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_INSTITUTE_DOMAIN, EXPO_PUBLIC_MEETING_SERVER_URL\./,
+      );
+    });
+  }
+
+  test('the EAS production profile carries release settings and an identity that pass their checks', () => {
+    const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
+    const env: Record<string, string> = eas.build.production.env;
+    assert.doesNotThrow(() => parseBuildSettings(env, 'production'));
+    assert.doesNotThrow(() => parseAppIdentity(env));
+    for (const variable of identityVariables) assert.ok(variable in env, `eas.json sets ${variable}`);
+    // Signed by the project's own release config from the four variables, not by EAS-held credentials.
+    assert.equal(eas.build.production.android.withoutCredentials, true);
+  });
+
+  const builds = {
+    first: {
+      EXPO_PUBLIC_API_BASE_URL: 'https://access.first-institute.test',
+      EXPO_PUBLIC_INSTITUTE_DOMAIN: 'first-institute.test',
+      EXPO_PUBLIC_MEETING_SERVER_URL: 'https://meet.first-institute.test/',
+    },
+    second: {
+      EXPO_PUBLIC_API_BASE_URL: 'https://access.second-institute.test',
+      EXPO_PUBLIC_INSTITUTE_DOMAIN: 'second-institute.test',
+      EXPO_PUBLIC_MEETING_SERVER_URL: 'https://meet.second-institute.test/',
+    },
+  };
+
+  /** Every bundle file of an export (JavaScript for the web, Hermes bytecode for Android), as bytes. */
+  function bundles(outputDir: string, extension: string): Buffer {
+    const folder = join(scratch, outputDir);
+    const files = readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith(extension));
+    assert.ok(files.length > 0, `the export has ${extension} files`);
+    return Buffer.concat(files.map((name) => readFileSync(join(folder, name))));
+  }
+
+  for (const [platform, extension] of [
+    ['web', '.js'],
+    ['android', '.hbc'],
+  ] as const) {
+    test(`two ${platform} exports in a row, without clearing the cache, each carry their own settings`, () => {
+      for (const [name, settings] of Object.entries(builds)) {
+        const run = expo(['export', '--platform', platform, '--output-dir', `dist-${platform}-${name}`], settings);
+        assert.equal(run.status, 0, run.output);
+      }
+      for (const [name, settings] of Object.entries(builds)) {
+        const other = name === 'first' ? builds.second : builds.first;
+        const bytes = bundles(`dist-${platform}-${name}`, extension);
+        for (const variable of settingVariables as (keyof typeof settings)[]) {
+          assert.ok(bytes.includes(settings[variable]), `the ${name} ${platform} bundle has its ${variable}`);
+          assert.ok(!bytes.includes(other[variable]), `the ${name} ${platform} bundle has no other build's ${variable}`);
+        }
+      }
+    });
+  }
 });

@@ -16,7 +16,7 @@ try {
 }
 
 const expoEnv = { ...process.env, ...testBuildSettings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildFolder, '--clear'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildFolder], {
   env: expoEnv,
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -10,5 +10,9 @@ jest.mock('react-native-webview', () => {
 // Firebase's native module is missing here; tests see our push module instead.
 jest.mock('../app/platform/push', () => {
   const subscribeToTopic = jest.fn(() => Promise.resolve());
-  return { pushMessaging: jest.fn(() => ({ subscribeToTopic })) };
+  const askToShowNotifications = jest.fn(() => Promise.resolve());
+  return {
+    pushMessaging: jest.fn(() => ({ subscribeToTopic, askToShowNotifications })),
+    showMessagesWhileOpen: jest.fn(),
+  };
 });

@@ -1,8 +1,48 @@
-import { getMessaging, subscribeToTopic } from '@react-native-firebase/messaging';
+import { getMessaging, onMessage, subscribeToTopic, type RemoteMessage } from '@react-native-firebase/messaging';
+import { scheduleNotificationAsync, setNotificationHandler } from 'expo-notifications';
+import { PermissionsAndroid, Platform } from 'react-native';
 
+import { reportUnhandledError } from './debugConsole';
 import type { PushMessaging } from './push';
+
+// Since Android 13 (API 33) a new install shows no notifications until the
+// user allows them; Firebase's requestPermission does not ask on Android.
+const firstApiAskingForNotifications = 33;
+let askedThisRun = false;
+
+async function askToShowNotifications(): Promise<void> {
+  if (askedThisRun) return;
+  askedThisRun = true;
+  if (Platform.OS !== 'android' || Platform.Version < firstApiAskingForNotifications) return;
+  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+}
 
 export function pushMessaging(): PushMessaging {
   const messaging = getMessaging();
-  return { subscribeToTopic: (topic) => subscribeToTopic(messaging, topic) };
+  return { subscribeToTopic: (topic) => subscribeToTopic(messaging, topic), askToShowNotifications };
+}
+
+let showingMessages = false;
+
+// Firebase shows a message's notification itself only while the app is in
+// the background; while it is open the message comes here instead.
+export function showMessagesWhileOpen(): void {
+  if (showingMessages) return;
+  showingMessages = true;
+  // Without a handler expo-notifications keeps notifications of an open app hidden.
+  setNotificationHandler({
+    handleNotification: () =>
+      Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+  });
+  onMessage(getMessaging(), (message) => {
+    const content = notificationOf(message);
+    if (content) scheduleNotificationAsync({ content, trigger: null }).catch(reportUnhandledError);
+  });
+}
+
+/** What a message shows as a notification; a data-only message shows nothing, as in the background. */
+function notificationOf(message: RemoteMessage): { title: string | null; body: string | null } | undefined {
+  const title = message.notification?.title ?? null;
+  const body = message.notification?.body ?? null;
+  return title === null && body === null ? undefined : { title, body };
 }
