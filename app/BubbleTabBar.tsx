@@ -21,6 +21,8 @@ interface BubbleTabBarProps {
 
 const iconSize = 24;
 const bubbleOpacity = 0.6;
+// The bubble blends to about #6C778B on the white bar; white text keeps 4.5:1 on it, the gold icon colour does not.
+const bubbleTitleColor = white;
 
 /** A white bottom bar whose active item sits in a translucent coloured bubble. */
 export function BubbleTabBar({ items, currentIndex, onTap }: BubbleTabBarProps) {
@@ -40,7 +42,7 @@ export function BubbleTabBar({ items, currentIndex, onTap }: BubbleTabBarProps) 
           >
             <View style={[styles.bubble, active && { backgroundColor: withOpacity(item.bubbleColor, bubbleOpacity) }]}>
               <MaterialIcons name={item.icon} size={iconSize} color={active ? item.activeIconColor : item.iconColor} />
-              {active && <Text style={[styles.title, { color: item.activeIconColor }]}>{item.title}</Text>}
+              {active && <Text style={[styles.title, { color: bubbleTitleColor }]}>{item.title}</Text>}
             </View>
           </Pressable>
         );
