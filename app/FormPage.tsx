@@ -43,7 +43,8 @@ export function FormHeading({ children }: { children: string }) {
 export function StatusMessage({ message }: { message: string }) {
   if (message === '') return null;
   return (
-    <Text role="alert" style={styles.message}>
+    // React Native's Text turns accessibilityLiveRegion, not aria-live, into Android's live region.
+    <Text role="alert" accessibilityLiveRegion="assertive" style={styles.message}>
       {message}
     </Text>
   );

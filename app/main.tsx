@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BubbleTabBar, type BubbleTabItem } from './BubbleTabBar';
 import { black, brandGold, brandNavy, white } from './palette';
 import { reportUnhandledError } from './platform/debugConsole';
+import { showFocusRings } from './platform/focusRing';
 import { MeetingHost } from './platform/meeting';
 import { liveClassScreenOptions, type RootStackParamList } from './routes';
 import { Website } from './Website';
@@ -56,6 +57,7 @@ const LoginScreen = lazyPage(async () => (await import('./LoginScreen')).LoginSc
 const LiveClass = lazyPage(async () => (await import('./LiveClass')).LiveClass);
 
 export function main(): void {
+  showFocusRings();
   registerRootComponent(AppFrame);
 }
 

@@ -101,3 +101,67 @@ describe('no serious or critical axe violation', () => {
     });
   }
 });
+
+async function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
+/** Presses Tab until the element named `name` has the focus. */
+async function tabTo(page: Page, name: string) {
+  for (let presses = 0; presses < 12; presses++) {
+    if ((await focusedName(page)) === name) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached "${name}"`);
+}
+
+test('a keyboard alone moves between the tabs and signs in', async () => {
+  const page = await openApp();
+  const tab = (name: string) => page.getByRole('tab', { name });
+
+  await tabTo(page, 'Home');
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement as Element);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  assert.notEqual(ring.style, 'none', 'the focused tab shows a focus ring');
+  assert.ok(ring.width >= 2, 'the focus ring is at least 2px wide');
+
+  // Arrow keys, Home and End move the focus along the tablist; only Enter or Space selects.
+  const moves: [key: string, focused: string][] = [
+    ['ArrowRight', 'Live Class'],
+    ['ArrowRight', 'Home'],
+    ['ArrowLeft', 'Live Class'],
+    ['Home', 'Home'],
+    ['End', 'Live Class'],
+  ];
+  for (const [key, focused] of moves) {
+    await page.keyboard.press(key);
+    assert.equal(await focusedName(page), focused, `${key} focuses "${focused}"`);
+  }
+  assert.equal(await tab('Home').getAttribute('aria-selected'), 'true');
+  await page.keyboard.press('Space');
+  assert.equal(await tab('Live Class').getAttribute('aria-selected'), 'true');
+  await page.getByText('Enter login details').waitFor();
+  assert.deepEqual(
+    await page.getByRole('tab').evaluateAll((tabs) => tabs.map((element) => element.getAttribute('tabindex'))),
+    ['-1', '0'],
+    'only the selected tab is a tab stop',
+  );
+
+  await tabTo(page, 'Email*');
+  await page.keyboard.type(staff.email);
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(page), 'Password');
+  await page.keyboard.type(staff.password);
+  await page.keyboard.press('Enter');
+  await page.getByText('Join Live Class').waitFor();
+
+  await tabTo(page, 'Class Id*');
+  await page.keyboard.type('physics-101');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Tara');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByText('Fake meeting: physics-101').waitFor();
+  await page.context().close();
+});

@@ -1,0 +1,18 @@
+import { brandNavy, white } from '../palette';
+
+// Browsers draw a thin, faint ring by default, and react-native-paper's
+// buttons none at all. One rule covers every control: a navy ring with a white
+// gap, which stays visible on the white pages, the navy buttons and the black
+// meeting overlay. Text fields keep their own focused outline, which
+// :focus-visible would otherwise double on every click.
+const css =
+  `:focus-visible:not(input):not(textarea) {` +
+  ` outline: 3px solid ${brandNavy} !important; outline-offset: 2px; box-shadow: 0 0 0 2px ${white}; }`;
+
+export function showFocusRings(): void {
+  if (document.getElementById('focus-rings')) return;
+  const style = document.createElement('style');
+  style.id = 'focus-rings';
+  style.textContent = css;
+  document.head.appendChild(style);
+}
