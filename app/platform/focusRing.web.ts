@@ -5,9 +5,11 @@ import { brandNavy, white } from '../palette';
 // gap, which stays visible on the white pages, the navy buttons and the black
 // meeting overlay. Text fields keep their own focused outline, which
 // :focus-visible would otherwise double on every click.
+// The bar's tabs reach the window's edges, so their ring is drawn inside them.
 const css =
   `:focus-visible:not(input):not(textarea) {` +
-  ` outline: 3px solid ${brandNavy} !important; outline-offset: 2px; box-shadow: 0 0 0 2px ${white}; }`;
+  ` outline: 3px solid ${brandNavy} !important; outline-offset: 2px; box-shadow: 0 0 0 2px ${white}; }\n` +
+  `[role="tab"]:focus-visible { outline-offset: -5px; box-shadow: none; }`;
 
 export function showFocusRings(): void {
   if (document.getElementById('focus-rings')) return;
