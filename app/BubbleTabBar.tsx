@@ -3,7 +3,7 @@ import { useRef, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { white } from './palette';
+import { black, white } from './palette';
 
 export interface BubbleTabItem {
   title: string;
@@ -21,8 +21,9 @@ interface BubbleTabBarProps {
 
 const iconSize = 24;
 const bubbleOpacity = 0.6;
-// The bubble blends to about #6C778B on the white bar; white text keeps 4.5:1 on it, the gold icon colour does not.
-const bubbleTitleColor = white;
+// The bubble blends to #6C778B on the white bar. Black text on it is 4.67:1; the gold of the
+// icon is 2.9:1 and white only 4.50:1 before rounding, too close to the 4.5:1 that text needs.
+const bubbleTitleColor = black;
 
 /** Where an arrow, Home or End key moves the focus in a tablist of `count` tabs; the ends wrap. */
 function tabAfterKey(key: string, from: number, count: number): number | undefined {
