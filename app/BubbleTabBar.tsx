@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { white } from './palette';
+import { black, white } from './palette';
 
 export interface BubbleTabItem {
   title: string;
@@ -21,10 +21,55 @@ interface BubbleTabBarProps {
 
 const iconSize = 24;
 const bubbleOpacity = 0.6;
+// The bubble blends to #6C778B on the white bar. Black text on it is 4.67:1; the gold of the
+// icon is 2.9:1 and white only 4.50:1 before rounding, too close to the 4.5:1 that text needs.
+const bubbleTitleColor = black;
+
+/** Where an arrow, Home or End key moves the focus in a tablist of `count` tabs; the ends wrap. */
+function tabAfterKey(key: string, from: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+interface KeyDown {
+  key: string;
+  preventDefault(): void;
+}
 
 /** A white bottom bar whose active item sits in a translucent coloured bubble. */
 export function BubbleTabBar({ items, currentIndex, onTap }: BubbleTabBarProps) {
   const insets = useSafeAreaInsets();
+  const tabs = useRef<(ViewHandle | null)[]>([]);
+
+  // The ARIA tabs pattern in a browser: one tab stop for the bar, arrows move
+  // the focus and Enter or Space selects. react-native-web hands Pressable its
+  // key events; React Native's types do not list the prop.
+  const keyboard = (index: number) => {
+    if (Platform.OS !== 'web') return {};
+    const onKeyDown = (event: KeyDown) => {
+      if (event.key === ' ') {
+        event.preventDefault();
+        onTap(index);
+        return;
+      }
+      const next = tabAfterKey(event.key, index, items.length);
+      if (next === undefined) return;
+      event.preventDefault();
+      tabs.current[next]?.focus();
+    };
+    return { onKeyDown, tabIndex: index === currentIndex ? 0 : -1 } as { tabIndex: 0 | -1 };
+  };
+
   return (
     <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {items.map((item, index) => {
@@ -32,6 +77,10 @@ export function BubbleTabBar({ items, currentIndex, onTap }: BubbleTabBarProps) 
         return (
           <Pressable
             key={item.title}
+            ref={(tab) => {
+              tabs.current[index] = tab;
+            }}
+            {...keyboard(index)}
             role="tab"
             aria-label={item.title}
             aria-selected={active}
@@ -40,7 +89,7 @@ export function BubbleTabBar({ items, currentIndex, onTap }: BubbleTabBarProps) 
           >
             <View style={[styles.bubble, active && { backgroundColor: withOpacity(item.bubbleColor, bubbleOpacity) }]}>
               <MaterialIcons name={item.icon} size={iconSize} color={active ? item.activeIconColor : item.iconColor} />
-              {active && <Text style={[styles.title, { color: item.activeIconColor }]}>{item.title}</Text>}
+              {active && <Text style={[styles.title, { color: bubbleTitleColor }]}>{item.title}</Text>}
             </View>
           </Pressable>
         );

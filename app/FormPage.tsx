@@ -43,7 +43,8 @@ export function FormHeading({ children }: { children: string }) {
 export function StatusMessage({ message }: { message: string }) {
   if (message === '') return null;
   return (
-    <Text role="alert" style={styles.message}>
+    // React Native's Text turns accessibilityLiveRegion, not aria-live, into Android's live region.
+    <Text role="alert" accessibilityLiveRegion="assertive" style={styles.message}>
       {message}
     </Text>
   );
@@ -84,7 +85,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
   column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
   heading: { fontSize: 23, color: brandNavy, fontWeight: '600' },
-  message: { color: messageRed, fontWeight: '500' },
+  // Material red on white is 3.7:1, enough only for large text (24px and up).
+  message: { color: messageRed, fontWeight: '500', fontSize: 24, lineHeight: 30 },
   divider: { marginVertical: 4 },
   button: { alignSelf: 'stretch', borderRadius: 8 },
   buttonContent: { paddingVertical: 6 },

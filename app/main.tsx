@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BubbleTabBar, type BubbleTabItem } from './BubbleTabBar';
 import { black, brandGold, brandNavy, white } from './palette';
 import { reportUnhandledError } from './platform/debugConsole';
+import { showFocusRings } from './platform/focusRing';
 import { MeetingHost } from './platform/meeting';
 import { showMessagesWhileOpen } from './platform/push';
 import { liveClassScreenOptions, type RootStackParamList } from './routes';
@@ -58,6 +59,7 @@ const LiveClass = lazyPage(async () => (await import('./LiveClass')).LiveClass);
 
 export function main(): void {
   showMessagesWhileOpen();
+  showFocusRings();
   registerRootComponent(AppFrame);
 }
 

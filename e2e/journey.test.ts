@@ -28,7 +28,7 @@ before(async () => {
   mkdirSync(screenshotsFolder, { recursive: true });
 });
 
-afterEach(() => servers.meeting.setMode('ready'));
+afterEach(() => servers?.meeting.setMode('ready'));
 
 after(async () => {
   await browser?.close();

@@ -4,12 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from './browser';
+import { describeChromium, findChromium } from './browser';
 import { webBuildFolder } from './paths';
 import { testBuildSettings } from './ports';
 
 try {
-  findChromium();
+  console.log(`Browser suite: ${describeChromium(findChromium())}`);
 } catch (error) {
   console.error(`Browser suite stopped: ${(error as Error).message}`);
   process.exit(1);
@@ -30,7 +30,7 @@ const files = readdirSync(__dirname)
   .filter((name) => name.endsWith('.test.ts'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .map((name) => join(__dirname, name));
-const tests = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+const tests = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', ...files], {
   stdio: 'inherit',
 });
 process.exit(tests.status ?? 1);

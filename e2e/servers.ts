@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
+import { generate } from 'selfsigned';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -58,19 +57,15 @@ export function serveWebBuild(root: string, port: number): Promise<RunningServer
 }
 
 /** An https server on 127.0.0.1 with a self-signed certificate made now. */
-export function serveHttps(port: number, handler: Handler): Promise<RunningServer> {
-  const folder = mkdtempSync(join(tmpdir(), 'live-class-cert-'));
-  try {
-    execFileSync(
-      'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(folder, 'key.pem'), '-out', join(folder, 'cert.pem')],
-      { stdio: 'ignore' },
-    );
-    const key = readFileSync(join(folder, 'key.pem'));
-    const cert = readFileSync(join(folder, 'cert.pem'));
-    return listen(createHttpsServer({ key, cert }, handler), port);
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+export async function serveHttps(port: number, handler: Handler): Promise<RunningServer> {
+  const now = Date.now();
+  const { private: key, cert } = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now - 60_000),
+    notAfterDate: new Date(now + 24 * 3600_000),
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  return listen(createHttpsServer({ key, cert }, handler), port);
 }

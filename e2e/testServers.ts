@@ -16,17 +16,17 @@ export interface TestServers {
   close(): Promise<void>;
 }
 
-/**
- * Everything the web build of the tests talks to, on its fixed loopback ports:
- * the build itself, the institute website, the access service (with the demo
- * accounts moved to the test institute's address) and a fake meeting server.
- */
 export interface TestServerOptions {
   accessLatencyMs?: number;
   /** Answers in place of the access service stand-in. */
   accessService?: Handler;
 }
 
+/**
+ * Everything the web build of the tests talks to, on its fixed loopback ports:
+ * the build itself, the institute website, the access service (with the demo
+ * accounts moved to the test institute's address) and a fake meeting server.
+ */
 export async function startTestServers(options: TestServerOptions = {}): Promise<TestServers> {
   const siteRequests: string[] = [];
   const accessLog: string[] = [];
@@ -38,19 +38,34 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     ),
   };
 
-  const running: { close(): Promise<void> }[] = [];
-  running.push(await serveWebBuild(webBuildFolder, ports.app));
-  running.push(
-    await serveHttps(ports.instituteSite, (request: IncomingMessage, response) => {
+  const running: RunningServer[] = [];
+  const start = async <T extends RunningServer>(what: string, port: number, starting: () => Promise<T>): Promise<T> => {
+    try {
+      const server = await starting();
+      running.push(server);
+      return server;
+    } catch (error) {
+      // Whatever started already is closed, so a failed set-up cannot keep the test process alive.
+      await Promise.all(running.map((server) => server.close()));
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      throw new Error(
+        `The ${what} could not start on port ${port}: ${taken ? 'the port is taken (is another browser suite or bench running?)' : (error as Error).message}`,
+      );
+    }
+  };
+
+  await start('web build server', ports.app, () => serveWebBuild(webBuildFolder, ports.app));
+  await start('institute site', ports.instituteSite, () =>
+    serveHttps(ports.instituteSite, (request: IncomingMessage, response) => {
       siteRequests.push(request.url ?? '');
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       response.end('<!doctype html><title>Institute</title><h1>Welcome to the institute</h1>');
     }),
   );
-  running.push(
+  await start('access service', ports.accessService, () =>
     options.accessService
-      ? await servePlainHttp(ports.accessService, options.accessService)
-      : await startAccessService({
+      ? servePlainHttp(ports.accessService, options.accessService)
+      : startAccessService({
           port: ports.accessService,
           accounts,
           allowedOrigins: [new URL(appUrl).origin],
@@ -58,15 +73,16 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
           log: (line) => accessLog.push(line),
         }),
   );
-  const meeting = await startFakeMeetingServer({ port: ports.meetingServer });
-  running.push(meeting);
+  const meeting = await start('fake meeting server', ports.meetingServer, () =>
+    startFakeMeetingServer({ port: ports.meetingServer }),
+  );
 
   return {
     meeting,
     siteRequests,
     accessLog,
     close: async () => {
-      await Promise.all(running.map((server: RunningServer) => server.close()));
+      await Promise.all(running.map((server) => server.close()));
     },
   };
 }

@@ -1,0 +1,98 @@
+// npm run screenshots: the README's pictures of the app, taken from the web
+// build against the browser suite's servers (access-service stand-in, test
+// institute site, fake meeting server) and written to docs/screenshots/.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { webBuildFolder } from './paths';
+import { appUrl, testBuildSettings } from './ports';
+import { startTestServers } from './testServers';
+
+const docsFolder = join(__dirname, '..', 'docs', 'screenshots');
+
+// A common phone's width in CSS pixels, at one pixel each, keeps the files small.
+const viewport = { width: 412, height: 860 };
+
+async function settle(page: Page) {
+  // The floating labels and the bar's bubble animate into place.
+  await page.waitForTimeout(500);
+}
+
+const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
+  {
+    file: 'home.png',
+    take: (page) => page.frameLocator('iframe').getByRole('heading', { name: 'Welcome to the institute' }).waitFor(),
+  },
+  {
+    file: 'secure-access.png',
+    take: async (page) => {
+      await page.getByRole('tab', { name: 'Live Class' }).click();
+      await page.getByLabel('Email*').fill('student@example.org');
+      await page.getByLabel('Password').fill('not-the-password');
+      await page.getByText('Login now').click();
+      await page.getByRole('alert').getByText('Invalid email or password.').waitFor();
+    },
+  },
+  {
+    file: 'live-class.png',
+    take: async (page) => {
+      await page.getByRole('tab', { name: 'Live Class' }).click();
+      await page.getByLabel('Email*').fill('student@example.org');
+      await page.getByLabel('Password').fill('student-demo');
+      await page.getByText('Login now').click();
+      await page.getByLabel('Class Id*').fill('physics-101');
+      await page.getByLabel('Your Name').fill('Sam Student');
+    },
+  },
+  {
+    file: 'meeting.png',
+    take: async (page) => {
+      await page.getByRole('tab', { name: 'Live Class' }).click();
+      await page.getByLabel('Email*').fill('staff@example.org');
+      await page.getByLabel('Password').fill('staff-demo');
+      await page.getByText('Login now').click();
+      await page.getByLabel('Class Id*').fill('physics-101');
+      await page.getByLabel('Your Name').fill('Sam Student');
+      await page.getByText('Join Class', { exact: true }).click();
+      await page.getByRole('dialog').getByText('Fake meeting: physics-101').waitFor();
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildFolder, '--clear'], {
+    env: { ...process.env, ...testBuildSettings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the web build failed');
+
+  mkdirSync(docsFolder, { recursive: true });
+  const servers = await startTestServers();
+  try {
+    const browser = await launchBrowser();
+    try {
+      for (const shot of shots) {
+        const page = await browser.newPage({ viewport });
+        await page.goto(appUrl);
+        await page.getByRole('tab', { name: 'Home' }).waitFor();
+        await shot.take(page);
+        await settle(page);
+        await page.screenshot({ path: join(docsFolder, shot.file), animations: 'disabled' });
+        await page.close();
+        console.log(`docs/screenshots/${shot.file}`);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await servers.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`Screenshots stopped: ${(error as Error).message}`);
+  process.exit(1);
+});
