@@ -5,8 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { describeChromium, findChromium } from './browser';
-import { webBuildFolder } from './paths';
-import { testBuildSettings } from './ports';
+import { exportWebBuild } from './webBuild';
 
 try {
   console.log(`Browser suite: ${describeChromium(findChromium())}`);
@@ -15,12 +14,7 @@ try {
   process.exit(1);
 }
 
-const expoEnv = { ...process.env, ...testBuildSettings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildFolder], {
-  env: expoEnv,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) {
+if (!exportWebBuild()) {
   console.error('Browser suite stopped: the web build failed.');
   process.exit(1);
 }

@@ -1,15 +1,14 @@
 // npm run screenshots: the README's pictures of the app, taken from the web
 // build against the browser suite's servers (access-service stand-in, test
 // institute site, fake meeting server) and written to docs/screenshots/.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { webBuildFolder } from './paths';
-import { appUrl, testBuildSettings } from './ports';
+import { appUrl } from './ports';
 import { startTestServers } from './testServers';
+import { exportWebBuild } from './webBuild';
 
 const docsFolder = join(__dirname, '..', 'docs', 'screenshots');
 
@@ -63,11 +62,7 @@ const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
 ];
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildFolder, '--clear'], {
-    env: { ...process.env, ...testBuildSettings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
+  if (!exportWebBuild()) throw new Error('the web build failed');
 
   mkdirSync(docsFolder, { recursive: true });
   const servers = await startTestServers();
