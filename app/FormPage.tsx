@@ -53,10 +53,12 @@ export function FormDivider() {
   return <Divider style={styles.divider} />;
 }
 
-export function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
+export function FormButton({ title, onPress, busy }: { title: string; onPress: () => void; busy?: boolean }) {
   return (
     <Button
       mode="contained"
+      loading={busy}
+      aria-busy={busy}
       buttonColor={brandNavy}
       textColor={brandGold}
       onPress={onPress}
