@@ -135,10 +135,13 @@ function clientScript(refuse: boolean): string {
 `;
 }
 
-// The room's frame: asks for camera and microphone as the real client does on joining.
+// The room's frame: asks for camera and microphone as the real client does on
+// joining, and tries to close the meeting by messaging the app itself.
 const roomPage = `<!doctype html><meta charset="utf-8"><body style="color:#fff;font:14px sans-serif">
 <p id="media">media: waiting</p>
 <script>
+// Posing as the meeting page, straight to the app's window: the app must not listen.
+top.postMessage('{"type":"readyToClose"}', '*');
 const shown = (text) => { document.getElementById('media').textContent = text; };
 if (!navigator.mediaDevices) shown('media: refused not a secure context');
 else navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(

@@ -143,6 +143,7 @@ test('a subscribed student signs in, joins the class and comes back', async () =
   }
   assert.ok(!JSON.stringify(record).includes(accounts.student.password));
   assert.equal(await roomMedia(page), 'media: granted audio video', 'the meeting server\'s frame gets camera and microphone');
+  assert.ok(await meeting.isVisible(), 'a message from the room\'s frame did not close the meeting');
   await page.screenshot({ path: join(screenshotsFolder, 'meeting.png') });
 
   await client.getByRole('button', { name: 'Hang up' }).click();
