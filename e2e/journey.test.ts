@@ -70,9 +70,8 @@ async function joinClass(page: Page, classId: string, name: string) {
   await page.getByText('Join Class', { exact: true }).click();
 }
 
-/** The aria-busy of the "Join Class" button; react-native-paper sets it on the button's container. */
 function joinButtonBusy(page: Page): Promise<string | null> {
-  return page.locator('[aria-busy]', { has: page.getByRole('button', { name: 'Join Class' }) }).last().getAttribute('aria-busy');
+  return page.getByRole('button', { name: 'Join Class' }).getAttribute('aria-busy');
 }
 
 /** The meeting page's own frame, where the meeting server's client runs. */
