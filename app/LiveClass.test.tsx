@@ -89,6 +89,67 @@ describe('the Live Class page', () => {
     expect(screen.getByLabelText('Class Id*').props.value).toBe('physics-101');
   });
 
+  describe('the Join Class button', () => {
+    type Settle = (options: { onOpened?: () => void }, finish: { resolve: () => void; reject: (error: Error) => void }) => void;
+
+    /** Starts a join whose outcome the test decides, and returns the step that settles it. */
+    async function startJoin() {
+      let settle!: (how: Settle) => void;
+      joinMock.mockImplementationOnce(
+        (_request, options = {}) =>
+          new Promise<void>((resolve, reject) => {
+            settle = (how) => how(options, { resolve, reject });
+          }),
+      );
+      await tapJoin();
+      return (how: Settle) => act(async () => settle(how));
+    }
+
+    const busy = () => screen.getByTestId('button-container').props['aria-busy'];
+
+    it.each<[string, Settle]>([
+      ['the meeting has opened', ({ onOpened }) => onOpened?.()],
+      ['the join has failed', (_, { reject }) => reject(new Error('no client'))],
+      ['the meeting has closed without opening', (_, { resolve }) => resolve()],
+    ])('shows progress from the tap until %s', async (_, how) => {
+      await renderPage();
+      fill('physics-101', 'Asha');
+      expect(busy()).toBe(false);
+
+      const settle = await startJoin();
+      expect(busy()).toBe(true);
+      await settle(how);
+      expect(busy()).toBe(false);
+    });
+
+    it('stays pressable while busy, and stays busy until every join has opened or failed', async () => {
+      await renderPage();
+      fill('physics-101', 'Asha');
+      const first = await startJoin();
+      const second = await startJoin();
+      expect(joinMock).toHaveBeenCalledTimes(2);
+
+      await first(({ onOpened }) => onOpened?.());
+      expect(busy()).toBe(true);
+      await second((_, { reject }) => reject(new Error('A meeting is already open')));
+      expect(busy()).toBe(false);
+    });
+
+    it('is busy once per join, however often the meeting says it has opened', async () => {
+      await renderPage();
+      fill('physics-101', 'Asha');
+      const first = await startJoin();
+      const second = await startJoin();
+      await first(({ onOpened }) => {
+        onOpened?.();
+        onOpened?.();
+      });
+      expect(busy()).toBe(true);
+      await second(({ onOpened }) => onOpened?.());
+      expect(busy()).toBe(false);
+    });
+  });
+
   it('starts one join for each tap', async () => {
     joinMock.mockReturnValue(new Promise(() => {}));
     await renderPage();

@@ -11,12 +11,23 @@ export function LiveClass() {
   const [statusMessage, setStatusMessage] = useState('');
   const [classIdField, setClassIdField] = useState('');
   const [displayNameField, setDisplayNameField] = useState('');
+  // Joins still under way: the button shows progress from the tap until the meeting has opened or failed.
+  const [opening, setOpening] = useState(0);
 
   const _joinMeeting = async (room: string, displayName: string): Promise<void> => {
+    setOpening((count) => count + 1);
+    let settled = false;
+    const opened = () => {
+      if (settled) return;
+      settled = true;
+      setOpening((count) => count - 1);
+    };
     try {
-      await join(meetingRequest(room, settings.meetingServerUrl, displayName));
+      await join(meetingRequest(room, settings.meetingServerUrl, displayName), { onOpened: opened });
     } catch (error) {
       writeLine('error: ' + (error instanceof Error ? error.message : String(error)));
+    } finally {
+      opened();
     }
   };
 
@@ -52,7 +63,7 @@ export function LiveClass() {
         />
         <StatusMessage message={statusMessage} />
         <FormDivider />
-        <FormButton title="Join Class" onPress={_submitData} />
+        <FormButton title="Join Class" onPress={_submitData} busy={opening > 0} />
       </FormColumn>
     </FormTheme>
   );

@@ -162,6 +162,6 @@ test('a keyboard alone moves between the tabs and signs in', async () => {
   await page.keyboard.press('Tab');
   await page.keyboard.type('Tara');
   await page.keyboard.press('Enter');
-  await page.getByRole('dialog').getByText('Fake meeting: physics-101').waitFor();
+  await page.getByRole('dialog').frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
   await page.context().close();
 });

@@ -116,6 +116,8 @@ export async function launchBrowser(): Promise<Browser> {
       executablePath,
       headless: true,
       env,
+      // Users' browsers block windows that a script opens without a click; the website tests rely on it.
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -1,8 +1,10 @@
 // A stand-in meeting server for the browser suite. It serves its own
 // external_api.js whose JitsiMeetExternalAPI records what the app asked for
-// on window.__meetings and draws a plain meeting with a "Hang up" button into
-// the node it was given. It is https because the real IFrame API always opens
-// https://<domain>/<room>, so an app built for it must use an https address.
+// on window.__meetings (of the page that loaded it) and draws a plain meeting
+// with a "Hang up" button into the node it was given. Like the real client it
+// opens the room in a frame on the server's own origin, https://<domain>/<room>,
+// whose page asks for camera and microphone and shows what it got. It is https
+// because the real IFrame API always opens https addresses.
 import { ports } from './ports';
 import { serveHttps } from './servers';
 
@@ -22,8 +24,15 @@ export interface FakeMeetingRecord {
   hasParentNode: boolean;
   /** Events the app listens to, in the order it added them. */
   listenedTo: string[];
+  /** Commands the app gave through executeCommand, oldest first. */
+  commands: string[];
+  /** What the client's script got when it tried to read the document that embeds it and the app's sign-in form. */
+  reachedApp: { parentDocument: string; topInputs: string; topLocation: string };
   disposed: boolean;
 }
+
+/** The text the room's frame shows once its request for camera and microphone is answered. */
+export const mediaResultPattern = /^media: (granted|refused) .*/;
 
 export interface FakeMeetingServer {
   /** The address the app's EXPO_PUBLIC_MEETING_SERVER_URL must have: https://127.0.0.1:<port>/ */
@@ -41,6 +50,14 @@ function clientScript(refuse: boolean): string {
   return `(() => {
   const copy = (value) => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
   const meetings = (window.__meetings = window.__meetings || []);
+  // What a hostile client would try first: the embedding documents and the sign-in form's fields.
+  const probe = (read) => {
+    try {
+      return 'read ' + JSON.stringify(read());
+    } catch (error) {
+      return 'blocked ' + error.name;
+    }
+  };
   class JitsiMeetExternalAPI {
     constructor(domain, options = {}) {
       if (${JSON.stringify(refuse)}) throw new Error(${JSON.stringify(refusalMessage)});
@@ -53,6 +70,12 @@ function clientScript(refuse: boolean): string {
         interfaceConfigOverwrite: copy(options.interfaceConfigOverwrite),
         hasParentNode: options.parentNode instanceof HTMLElement,
         listenedTo: [],
+        commands: [],
+        reachedApp: {
+          parentDocument: probe(() => window.parent.document.body.innerText),
+          topInputs: probe(() => [...window.top.document.querySelectorAll('input')].map((input) => input.value)),
+          topLocation: probe(() => window.top.location.href),
+        },
         disposed: false,
       };
       meetings.push(this._record);
@@ -69,7 +92,12 @@ function clientScript(refuse: boolean): string {
       hangUp.type = 'button';
       hangUp.textContent = 'Hang up';
       hangUp.addEventListener('click', () => this._emit('readyToClose'));
-      view.append(title, name, hangUp);
+      const room = document.createElement('iframe');
+      room.title = 'Meeting room';
+      room.setAttribute('allow', 'camera; microphone; display-capture; autoplay; clipboard-write');
+      room.style.cssText = 'width:90%;height:80px;border:0;';
+      room.src = 'https://' + domain + '/' + encodeURIComponent(this._record.roomName ?? '');
+      view.append(title, name, hangUp, room);
       (options.parentNode || document.body).appendChild(view);
       this._view = view;
     }
@@ -91,7 +119,11 @@ function clientScript(refuse: boolean): string {
     }
     off(event, listener) { return this.removeListener(event, listener); }
     removeEventListener(event, listener) { this.removeListener(event, listener); }
-    executeCommand() {}
+    executeCommand(command) {
+      this._record.commands.push(command);
+      // The real client leaves the conference first, then says it is ready to close.
+      if (command === 'hangup') setTimeout(() => this._emit('readyToClose'), 50);
+    }
     dispose() {
       this._record.disposed = true;
       this._listeners.clear();
@@ -103,6 +135,24 @@ function clientScript(refuse: boolean): string {
 `;
 }
 
+// The room's frame: asks for camera and microphone as the real client does on
+// joining, and tries to close the meeting by messaging the app itself.
+const roomPage = `<!doctype html><meta charset="utf-8"><body style="color:#fff;font:14px sans-serif">
+<p id="media">media: waiting</p>
+<script>
+// Posing as the meeting page, straight to the app's window: the app must not listen.
+top.postMessage('{"type":"readyToClose"}', '*');
+const shown = (text) => { document.getElementById('media').textContent = text; };
+if (!navigator.mediaDevices) shown('media: refused not a secure context');
+else navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
+  (stream) => {
+    const kinds = stream.getTracks().map((track) => track.kind).sort().join(' ');
+    shown('media: granted ' + kinds);
+  },
+  (error) => shown('media: refused ' + error.name),
+);
+</script>`;
+
 export async function startFakeMeetingServer({
   port = ports.meetingServer,
   mode: startMode = 'ready',
@@ -113,8 +163,8 @@ export async function startFakeMeetingServer({
     const path = new URL(request.url ?? '/', 'https://x').pathname;
     requests.push(path);
     if (path !== '/external_api.js') {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('The fake meeting server only serves external_api.js');
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(roomPage);
       return;
     }
     // Left unanswered; close() drops the connection.

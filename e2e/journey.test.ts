@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
+import { hangUpTimeoutMs } from '../app/platform/meetingConfig';
 import { launchBrowser } from './browser';
-import type { FakeMeetingRecord } from './fakeMeetingServer';
+import { refusalMessage, type FakeMeetingRecord } from './fakeMeetingServer';
 import { screenshotsFolder } from './paths';
 import { appUrl, ports } from './ports';
 import { startTestServers, type TestServers } from './testServers';
@@ -63,8 +64,34 @@ async function signIn(page: Page, account: { email: string; password: string }) 
   await page.getByText('Login now').click();
 }
 
+async function joinClass(page: Page, classId: string, name: string) {
+  await page.getByLabel('Class Id*').fill(classId);
+  await page.getByLabel('Your Name').fill(name);
+  await page.getByText('Join Class', { exact: true }).click();
+}
+
+function joinButtonBusy(page: Page): Promise<string | null> {
+  return page.getByRole('button', { name: 'Join Class' }).getAttribute('aria-busy');
+}
+
+/** The meeting page's own frame, where the meeting server's client runs. */
+function meetingFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => candidate.url().startsWith('data:text/html'));
+  assert.ok(frame, 'the meeting runs in a frame of its own');
+  return frame;
+}
+
 function meetings(page: Page): Promise<FakeMeetingRecord[]> {
-  return page.evaluate(() => (window as unknown as { __meetings?: FakeMeetingRecord[] }).__meetings ?? []);
+  return meetingFrame(page).evaluate(() => (window as unknown as { __meetings?: FakeMeetingRecord[] }).__meetings ?? []);
+}
+
+/** What the room's frame on the meeting server got when it asked for camera and microphone. */
+async function roomMedia(page: Page): Promise<string> {
+  let room: Frame | undefined;
+  await waitFor(() => (room = page.frames().find((frame) => frame.url().startsWith(servers.meeting.url))) !== undefined);
+  const media = room!.locator('#media');
+  await media.filter({ hasText: /^media: (granted|refused)/ }).waitFor();
+  return (await media.textContent()) ?? '';
 }
 
 test('a subscribed student signs in, joins the class and comes back', async () => {
@@ -87,8 +114,10 @@ test('a subscribed student signs in, joins the class and comes back', async () =
   await page.getByText('Join Class', { exact: true }).click();
 
   const meeting = page.getByRole('dialog', { name: 'Live Class' });
-  await meeting.getByText('Fake meeting: physics-101').waitFor();
-  await page.screenshot({ path: join(screenshotsFolder, 'meeting.png') });
+  const client = meeting.frameLocator('iframe[title="Meeting"]');
+  await client.getByText('Fake meeting: physics-101').waitFor();
+  assert.equal(await meeting.locator('iframe').getAttribute('sandbox'), null);
+  assert.equal(await joinButtonBusy(page), 'false');
   const [record] = await meetings(page);
   assert.ok(record);
   assert.equal(record.domain, `127.0.0.1:${ports.meetingServer}`);
@@ -107,7 +136,16 @@ test('a subscribed student signs in, joins the class and comes back', async () =
     assert.ok(!buttons.includes(hidden), `${hidden} is not offered`);
   }
 
-  await meeting.getByRole('button', { name: 'Hang up' }).click();
+  // The client's script runs beside a signed-in form that still holds the password.
+  for (const [what, result] of Object.entries(record.reachedApp)) {
+    assert.match(result, /^blocked SecurityError$/, `the client could read ${what}: ${result}`);
+  }
+  assert.ok(!JSON.stringify(record).includes(accounts.student.password));
+  assert.equal(await roomMedia(page), 'media: granted audio video', 'the meeting server\'s frame gets camera and microphone');
+  assert.ok(await meeting.isVisible(), 'a message from the room\'s frame did not close the meeting');
+  await page.screenshot({ path: join(screenshotsFolder, 'meeting.png') });
+
+  await client.getByRole('button', { name: 'Hang up' }).click();
   await meeting.waitFor({ state: 'detached' });
   assert.equal(await page.getByLabel('Class Id*').inputValue(), ' physics-101 ');
   assert.equal(await page.getByLabel('Your Name').inputValue(), 'Sam Student');
@@ -144,19 +182,38 @@ test('a wrong password shows the access service message', async () => {
   await page.close();
 });
 
-test('a meeting client that cannot be loaded leaves only a console line', async () => {
-  servers.meeting.setMode('missing');
+test('the ✕ asks the client to hang up and returns to the page', async () => {
   const page = await openSignIn();
   await signIn(page, accounts.staff);
-  await page.getByLabel('Class Id*').fill('physics-101');
-  await page.getByLabel('Your Name').fill('Tara');
-  await page.getByText('Join Class', { exact: true }).click();
-  const expected = `error: The meeting client could not be loaded from https://127.0.0.1:${ports.meetingServer}/external_api.js`;
-  await waitFor(() => consoleLines.includes(expected));
-  assert.equal(await page.getByRole('dialog').count(), 0);
+  await joinClass(page, 'physics-101', 'Tara');
+  const meeting = page.getByRole('dialog', { name: 'Live Class' });
+  await meeting.frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+
+  await meeting.getByRole('button', { name: 'Leave meeting' }).click();
+  // Well before the time limit, so the client itself answered the hang-up.
+  await meeting.waitFor({ state: 'detached', timeout: hangUpTimeoutMs / 2 });
   assert.equal(await page.getByLabel('Class Id*').inputValue(), 'physics-101');
+  assert.equal(page.frames().length, 1, 'the meeting frame is gone');
   await page.close();
 });
+
+for (const [mode, error] of [
+  ['missing', `The meeting client could not be loaded from https://127.0.0.1:${ports.meetingServer}/external_api.js`],
+  ['refuse', `The meeting client could not be started: ${refusalMessage}`],
+] as const) {
+  test(`a meeting client that is ${mode === 'missing' ? 'missing' : 'refusing'} leaves only a console line`, async () => {
+    servers.meeting.setMode(mode);
+    const page = await openSignIn();
+    await signIn(page, accounts.staff);
+    await joinClass(page, 'physics-101', 'Tara');
+    await waitFor(() => consoleLines.includes(`error: ${error}`));
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.getByLabel('Class Id*').inputValue(), 'physics-101');
+    assert.equal(await joinButtonBusy(page), 'false');
+    await page.close();
+  });
+}
 
 test('no console line holds a password or a token', () => {
   assert.ok(tokens.size >= 3, 'the sign-ins above received tokens');
@@ -169,7 +226,7 @@ test('no console line holds a password or a token', () => {
   }
 });
 
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('timed out waiting for a condition');

@@ -56,7 +56,7 @@ const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
       await page.getByLabel('Class Id*').fill('physics-101');
       await page.getByLabel('Your Name').fill('Sam Student');
       await page.getByText('Join Class', { exact: true }).click();
-      await page.getByRole('dialog').getByText('Fake meeting: physics-101').waitFor();
+      await page.getByRole('dialog').frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
     },
   },
 ];

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 
 import { demoAccountsFile, loadAccounts } from '../dev/access-service/accounts';
 import { startAccessService } from '../dev/access-service/server';
+import { instituteSitePages } from './instituteSite';
 import { startFakeMeetingServer, type FakeMeetingServer } from './fakeMeetingServer';
 import { webBuildFolder } from './paths';
 import { appUrl, ports, testBuildSettings } from './ports';
@@ -58,8 +59,9 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
   await start('institute site', ports.instituteSite, () =>
     serveHttps(ports.instituteSite, (request: IncomingMessage, response) => {
       siteRequests.push(request.url ?? '');
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><title>Institute</title><h1>Welcome to the institute</h1>');
+      const page = instituteSitePages[new URL(request.url ?? '/', 'https://x').pathname];
+      response.writeHead(page === undefined ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(page ?? 'Not found');
     }),
   );
   await start('access service', ports.accessService, () =>

@@ -2,9 +2,16 @@
 // platform modules; these mocks only let those modules load.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
+// The web view's methods are one shared mock, so a test can see what the app ran in it.
 jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: (props: object) => <View testID="native-web-view" {...props} /> };
+  const injectJavaScript = jest.fn();
+  const WebView = forwardRef<object, object>(function WebView(props, ref) {
+    useImperativeHandle(ref, () => ({ injectJavaScript }));
+    return <View testID="native-web-view" {...props} />;
+  });
+  return { WebView, injectJavaScript };
 });
 
 // Firebase's native module is missing here; tests see our push module instead.

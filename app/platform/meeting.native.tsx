@@ -1,29 +1,35 @@
 // The meeting on a phone. The native Jitsi SDKs are not part of this app, so
 // the meeting server's own web client runs in a full-screen web view, created
 // through the IFrame API by a small page (meetingPage.ts).
-import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, PermissionsAndroid, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Alert, Modal, PermissionsAndroid, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MeetingRequest } from '../meetingRequest';
+import { useKeyboardOverlap } from './keyboardOverlap';
+import type { JoinOptions } from './meeting';
 import {
   clientLoadError,
   clientLoadTimeoutMs,
   clientStartError,
   externalApiUrl,
+  hangUpTimeoutMs,
   meetingAlreadyOpenError,
   meetingDomain,
   meetingOptions,
   originOf,
 } from './meetingConfig';
-import { meetingPageHtml, parseMeetingPageMessage } from './meetingPage';
+import { hangUpScript, meetingPageHtml, parseMeetingPageMessage } from './meetingPage';
 
 interface OpenMeeting {
   serverUrl: string;
   origin: string;
   scriptUrl: string;
   html: string;
+  /** The client is open. */
+  opened(): void;
   /** Closes the meeting; with an error the join rejects, otherwise it resolves. */
   finish(error?: Error): void;
 }
@@ -60,7 +66,7 @@ async function askForCameraAndMicrophone(): Promise<void> {
 }
 
 /** One meeting at a time: a second join while one is open (or opening) is rejected. */
-export async function join(request: MeetingRequest): Promise<void> {
+export async function join(request: MeetingRequest, { onOpened }: JoinOptions = {}): Promise<void> {
   if (joining) throw meetingAlreadyOpenError();
   if (mountedHosts === 0) throw new Error('The meeting cannot be shown: MeetingHost is not mounted');
   joining = true;
@@ -75,11 +81,17 @@ export async function join(request: MeetingRequest): Promise<void> {
     });
     await new Promise<void>((resolve, reject) => {
       let finished = false;
+      let open = false;
       setOpenMeeting({
         serverUrl: request.serverUrl,
         origin: originOf(request.serverUrl),
         scriptUrl,
         html,
+        opened() {
+          if (open || finished) return;
+          open = true;
+          onOpened?.();
+        },
         finish(error) {
           if (finished) return;
           finished = true;
@@ -107,15 +119,45 @@ export function MeetingHost() {
     };
   }, []);
 
-  if (!meeting) return null;
-  const leave = () => meeting.finish();
+  return meeting ? <MeetingScreen meeting={meeting} /> : null;
+}
+
+// A shared screen is wide: the meeting may turn with the phone, the rest of the app stays upright.
+function useAnyOrientation(): void {
+  useEffect(() => {
+    ScreenOrientation.unlockAsync().catch(() => {});
+    return () => {
+      ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+    };
+  }, []);
+}
+
+function MeetingScreen({ meeting }: { meeting: OpenMeeting }) {
+  const webView = useRef<WebView>(null);
+  const hangUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { viewRef, overlap } = useKeyboardOverlap();
+  useAnyOrientation();
+  useEffect(() => () => clearTimeout(hangUpTimer.current ?? undefined), []);
+
+  // Leaves the way the client's own hang-up button does, and closes anyway
+  // when the client does not answer in time.
+  const hangUp = () => {
+    webView.current?.injectJavaScript(hangUpScript);
+    hangUpTimer.current ??= setTimeout(() => meeting.finish(), hangUpTimeoutMs);
+  };
+  // The back button is easy to press by accident, so it asks first.
+  const askToLeave = () =>
+    Alert.alert('Leave the class?', undefined, [{ text: 'Stay', style: 'cancel' }, { text: 'Leave', onPress: hangUp }], {
+      cancelable: true,
+    });
 
   return (
-    <Modal visible animationType="slide" onRequestClose={leave} supportedOrientations={['portrait', 'landscape']}>
+    <Modal visible animationType="slide" onRequestClose={askToLeave} supportedOrientations={['portrait', 'landscape']}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.screen}>
-          <View style={styles.screen}>
+          <View ref={viewRef} style={[styles.screen, { paddingBottom: overlap }]}>
             <WebView
+              ref={webView}
               style={styles.screen}
               source={{ html: meeting.html, baseUrl: meeting.serverUrl }}
               // Pages elsewhere open in the browser, not inside the meeting. The
@@ -125,10 +167,14 @@ export function MeetingHost() {
               javaScriptEnabled
               allowsInlineMediaPlayback
               mediaPlaybackRequiresUserAction={false}
-              mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
+              // Camera and microphone for the meeting server only (on Android through the app's patch).
+              mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
               onMessage={({ nativeEvent }) => {
+                // Every frame inside the meeting can post here; only the meeting server's own are heard.
+                if (originOf(nativeEvent.url) !== meeting.origin) return;
                 const message = parseMeetingPageMessage(nativeEvent.data);
-                if (message?.type === 'readyToClose') meeting.finish();
+                if (message?.type === 'opened') meeting.opened();
+                else if (message?.type === 'readyToClose') meeting.finish();
                 else if (message?.type === 'loadFailed') meeting.finish(clientLoadError(meeting.scriptUrl));
                 else if (message?.type === 'startFailed') meeting.finish(clientStartError(message.reason));
               }}
@@ -139,7 +185,7 @@ export function MeetingHost() {
               accessibilityRole="button"
               accessibilityLabel="Leave meeting"
               hitSlop={8}
-              onPress={leave}
+              onPress={hangUp}
               style={styles.leave}
             >
               <Text style={styles.leaveText}>✕</Text>

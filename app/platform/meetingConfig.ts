@@ -156,6 +156,9 @@ export function externalApiUrl(serverUrl: string): string {
 /** How long the meeting client may take to load before the join fails. */
 export const clientLoadTimeoutMs = 15_000;
 
+/** How long the client may take to leave the meeting after the app asked it to hang up. */
+export const hangUpTimeoutMs = 3_000;
+
 export function clientLoadError(scriptUrl: string): Error {
   return new Error(`The meeting client could not be loaded from ${scriptUrl}`);
 }

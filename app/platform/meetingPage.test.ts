@@ -1,6 +1,6 @@
 import { meetingRequest } from '../meetingRequest';
 import { meetingOptions } from './meetingConfig';
-import { meetingPageHtml, parseMeetingPageMessage, type MeetingPageSetup } from './meetingPage';
+import { hangUpCommand, hangUpScript, meetingPageHtml, parseMeetingPageMessage, type MeetingPageSetup } from './meetingPage';
 
 function setupFor(room: string): MeetingPageSetup {
   return {
@@ -21,17 +21,33 @@ interface FakeClient {
   domain: string;
   options: Record<string, unknown>;
   listeners: Map<string, () => void>;
+  commands: string[];
 }
 
-/** Runs the page's scripts against a stand-in of the few browser parts they touch. */
-function runPage(html: string) {
+type MessageListener = (event: { source: unknown; data: unknown }) => void;
+
+/**
+ * Runs the page's scripts against a stand-in of the few browser parts they
+ * touch: in a phone's web view, with its bridge, or in a frame of the app.
+ */
+function runPage(html: string, host: 'phone' | 'browser' = 'phone') {
   const posted: unknown[] = [];
   const scripts: FakeScript[] = [];
   const clients: FakeClient[] = [];
+  const messageListeners: MessageListener[] = [];
   const meetingNode = { id: 'meeting' };
+  const app = { postMessage: (data: string, target: string) => posted.push({ ...JSON.parse(data), target }) };
   const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (data: string) => posted.push(JSON.parse(data)) },
+    addEventListener: (type: string, listener: MessageListener) => {
+      if (type === 'message') messageListeners.push(listener);
+    },
   };
+  if (host === 'phone') {
+    window.ReactNativeWebView = { postMessage: (data: string) => posted.push(JSON.parse(data)) };
+    window.parent = window;
+  } else {
+    window.parent = app;
+  }
   const document = {
     createElement: () => ({}),
     head: { appendChild: (script: FakeScript) => scripts.push(script) },
@@ -39,18 +55,29 @@ function runPage(html: string) {
   };
   class Client {
     private readonly listeners = new Map<string, () => void>();
+    private readonly commands: string[] = [];
     constructor(domain: string, options: Record<string, unknown>) {
-      clients.push({ domain, options, listeners: this.listeners });
+      clients.push({ domain, options, listeners: this.listeners, commands: this.commands });
     }
     addListener(event: string, listener: () => void) {
       this.listeners.set(event, listener);
+    }
+    executeCommand(command: string) {
+      this.commands.push(command);
     }
   }
   for (const [, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
     // As the web view would: each script element in turn, sharing one window.
     new Function('window', 'document', code ?? '')(window, document);
   }
-  return { posted, scripts, clients, meetingNode, window, Client };
+  const loadClient = () => {
+    window.JitsiMeetExternalAPI = Client;
+    scripts[0]?.onload?.();
+  };
+  const receive = (source: unknown, data: unknown) => messageListeners.forEach((listener) => listener({ source, data }));
+  // What the phone's web view does with injectJavaScript.
+  const inject = (code: string) => new Function('window', code)(window);
+  return { posted, scripts, clients, meetingNode, window, Client, app, loadClient, receive, inject };
 }
 
 describe('the meeting page', () => {
@@ -59,15 +86,54 @@ describe('the meeting page', () => {
     const page = runPage(meetingPageHtml(setup));
 
     expect(page.scripts.map((script) => script.src)).toEqual([setup.scriptUrl]);
-    page.window.JitsiMeetExternalAPI = page.Client;
-    page.scripts[0]?.onload?.();
+    page.loadClient();
 
     expect(page.clients).toHaveLength(1);
     expect(page.clients[0]?.domain).toBe('meet.example.org');
     expect(page.clients[0]?.options).toEqual({ ...setup.options, parentNode: page.meetingNode });
-    expect(page.posted).toEqual([]);
+    expect(page.posted).toEqual([{ type: 'opened' }]);
     page.clients[0]?.listeners.get('readyToClose')?.();
-    expect(page.posted).toEqual([{ type: 'readyToClose' }]);
+    expect(page.posted).toEqual([{ type: 'opened' }, { type: 'readyToClose' }]);
+  });
+
+  it('in a frame of the app, posts to the app', () => {
+    const page = runPage(meetingPageHtml(setupFor('Physics 101')), 'browser');
+    page.loadClient();
+    page.clients[0]?.listeners.get('readyToClose')?.();
+    expect(page.posted).toEqual([
+      { type: 'opened', target: '*' },
+      { type: 'readyToClose', target: '*' },
+    ]);
+  });
+
+  describe('hangs up when its host asks', () => {
+    it.each([
+      ['a phone, by injected script', 'phone', (page: ReturnType<typeof runPage>) => page.inject(hangUpScript)],
+      ['the app, by message', 'browser', (page: ReturnType<typeof runPage>) => page.receive(page.app, hangUpCommand)],
+    ] as const)('from %s', (_, host, ask) => {
+      const page = runPage(meetingPageHtml(setupFor('Physics 101')), host);
+      page.loadClient();
+      ask(page);
+      expect(page.clients[0]?.commands).toEqual(['hangup']);
+    });
+
+    it.each([
+      ['another frame', (page: ReturnType<typeof runPage>) => page.receive({}, hangUpCommand)],
+      ['the app, with another message', (page: ReturnType<typeof runPage>) => page.receive(page.app, '{"type":"mute"}')],
+    ])('but not on a message from %s', (_, send) => {
+      const page = runPage(meetingPageHtml(setupFor('Physics 101')), 'browser');
+      page.loadClient();
+      send(page);
+      expect(page.clients[0]?.commands).toEqual([]);
+    });
+
+    it('and, before the client is there, is ready to close at once and never creates it', () => {
+      const page = runPage(meetingPageHtml(setupFor('Physics 101')));
+      page.inject(hangUpScript);
+      page.loadClient();
+      expect(page.posted).toEqual([{ type: 'readyToClose' }]);
+      expect(page.clients).toEqual([]);
+    });
   });
 
   it.each([
@@ -102,8 +168,7 @@ describe('the meeting page', () => {
 
     expect(html).not.toContain('</script><script>window.broken');
     const page = runPage(html);
-    page.window.JitsiMeetExternalAPI = page.Client;
-    page.scripts[0]?.onload?.();
+    page.loadClient();
     expect(page.window.broken).toBeUndefined();
     expect(page.clients[0]?.options.roomName).toBe(room);
   });
@@ -111,6 +176,7 @@ describe('the meeting page', () => {
 
 describe('parseMeetingPageMessage', () => {
   it.each([
+    ['{"type":"opened"}', { type: 'opened' }],
     ['{"type":"readyToClose"}', { type: 'readyToClose' }],
     ['{"type":"loadFailed","extra":1}', { type: 'loadFailed' }],
     ['{"type":"startFailed","reason":"no room"}', { type: 'startFailed', reason: 'no room' }],
@@ -118,7 +184,7 @@ describe('parseMeetingPageMessage', () => {
     expect(parseMeetingPageMessage(data)).toEqual(message);
   });
 
-  it.each(['', 'readyToClose', 'null', '42', '[]', '{}', '{"type":"other"}', '{"type":"startFailed"}'])(
+  it.each(['', 'readyToClose', 'null', '42', '[]', '{}', '{"type":"other"}', '{"type":"startFailed"}', '{"type":"hangup"}'])(
     'ignores %j',
     (data) => {
       expect(parseMeetingPageMessage(data)).toBeNull();

@@ -1,6 +1,7 @@
-// The page that the phone's web view shows: it loads the meeting server's
-// IFrame API, creates the client and tells the app, through the web view's
-// message channel, when the user has hung up or the client failed.
+// The meeting page, the same on both hosts: a phone shows it in a web view,
+// a browser in a frame of its own. It loads the meeting server's IFrame API,
+// creates the client and tells the app when the client is open, when the user
+// has hung up and when the client failed; the app can ask it to hang up.
 import type { MeetingOptions } from './meetingConfig';
 
 export interface MeetingPageSetup {
@@ -10,7 +11,17 @@ export interface MeetingPageSetup {
   loadTimeoutMs: number;
 }
 
-export type MeetingPageMessage = { type: 'readyToClose' } | { type: 'loadFailed' } | { type: 'startFailed'; reason: string };
+export type MeetingPageMessage =
+  | { type: 'opened' }
+  | { type: 'readyToClose' }
+  | { type: 'loadFailed' }
+  | { type: 'startFailed'; reason: string };
+
+/** What a browser host posts into the page's frame to end the meeting. */
+export const hangUpCommand = '{"type":"hangup"}';
+
+/** What a phone host runs in its web view to end the meeting. */
+export const hangUpScript = 'window.__meetingHangUp && window.__meetingHangUp(); true;';
 
 // JSON inside a script element: escaping these keeps a room or display name
 // from closing the element or starting markup.
@@ -28,9 +39,25 @@ const pageScript = `
 (function () {
   var setup = window.__meetingSetup;
   var settled = false;
+  var api = null;
+  // A phone's web view offers its bridge; in a browser the app is this frame's parent.
+  // The parent of a frame the app made is always the app, so no target origin is named.
   function post(message) {
-    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+    var data = JSON.stringify(message);
+    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(data);
+    else if (window.parent !== window) window.parent.postMessage(data, '*');
   }
+  // With no client yet there is nothing to leave, so the page is ready to close at once.
+  function hangUp() {
+    if (api) api.executeCommand('hangup');
+    else if (settle(null)) post({ type: 'readyToClose' });
+  }
+  window.__meetingHangUp = hangUp;
+  window.addEventListener('message', function (event) {
+    // Only the app may ask; the client's own frames talk to this page too.
+    if (window.parent === window || event.source !== window.parent) return;
+    if (event.data === ${JSON.stringify(hangUpCommand)}) hangUp();
+  });
   function settle(failure) {
     if (settled) return false;
     settled = true;
@@ -49,8 +76,10 @@ const pageScript = `
     for (var key in setup.options) options[key] = setup.options[key];
     options.parentNode = document.getElementById('meeting');
     try {
-      var api = new Client(setup.domain, options);
-      api.addListener('readyToClose', function () { post({ type: 'readyToClose' }); });
+      var client = new Client(setup.domain, options);
+      client.addListener('readyToClose', function () { post({ type: 'readyToClose' }); });
+      api = client;
+      post({ type: 'opened' });
     } catch (error) {
       post({ type: 'startFailed', reason: String(error && error.message ? error.message : error) });
     }
@@ -87,6 +116,7 @@ export function parseMeetingPageMessage(data: string): MeetingPageMessage | null
   }
   if (typeof message !== 'object' || message === null || !('type' in message)) return null;
   switch (message.type) {
+    case 'opened':
     case 'readyToClose':
     case 'loadFailed':
       return { type: message.type };
