@@ -2,6 +2,7 @@
 // web build needs added in this project's versions. It is made once in the
 // temp folder and kept there between runs, under a name that changes with
 // the pinned versions.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +29,7 @@ function pinnedVersions(): Record<string, string> {
 export function blankApp(progress: (line: string) => void): string {
   const pins = pinnedVersions();
   const key = [blankTemplate, ...Object.entries(pins).map(([name, version]) => `${name}@${version}`)].join(' ');
-  const name = `live-class-bench-blank-${Buffer.from(key).toString('base64url').slice(-24)}`;
+  const name = `live-class-bench-blank-${createHash('sha256').update(key).digest('hex').slice(0, 12)}`;
   const parent = join(tmpdir(), name);
   const folder = join(parent, 'blank');
   const done = join(parent, 'installed');
