@@ -15,13 +15,30 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|settings:${settingsKey}`;
 // alone is 181 KiB, and its font 1.25 MiB on the web) for icons of its own
 // components, none of which the app draws. Given an empty module, paper falls
 // back to a plain placeholder glyph, with a warning, should one ever be drawn.
+// Expo maps the react-native-vector-icons names onto @expo/vector-icons.
+const paperIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
 const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
+// npm keeps three copies of the `color` package (3.2.1 for paper, 4.2.3 twice
+// for React Navigation), about 25 KiB of JavaScript. 4.2.3 is 3.2.1 in newer
+// syntax, with the same methods and the same rounding, so the whole bundle
+// takes React Navigation's.
+const colorOwner = require.resolve('@react-navigation/elements');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons' && context.originModulePath.includes(paperFolder)) {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (paperIconSets.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return { type: 'empty' };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'color') {
+    return resolve({ ...context, originModulePath: colorOwner }, moduleName, platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;
