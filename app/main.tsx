@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { BubbleTabBar, type BubbleTabItem } from './BubbleTabBar';
 import { black, brandGold, brandNavy, white } from './palette';
 import { reportUnhandledError } from './platform/debugConsole';
+import { focusedElement, focusElement, type FocusedElement } from './platform/focus';
 import { MeetingHost } from './platform/meeting';
 import { Website } from './Website';
 
@@ -51,6 +52,15 @@ export function AppFrame() {
   // Home has been left: Home is rebuilt then anyway, while moving it earlier
   // would load the website a second time.
   const [leftHome, setLeftHome] = useState(false);
+  const inStack = pages !== undefined && leftHome;
+  // The bar is built afresh with the shell, so the keyboard focus on one of
+  // its tabs is noted before the move and given back after it.
+  const focusToKeep = useRef<FocusedElement | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!inStack || !focusToKeep.current) return;
+    focusElement(focusToKeep.current);
+    focusToKeep.current = undefined;
+  }, [inStack]);
 
   useEffect(() => {
     if (pages) return;
@@ -58,7 +68,11 @@ export function AppFrame() {
     // Once the website is showing, so that opening either page is instant.
     // Leaving the Live Class tab and opening it again tries a failed load once more.
     loadPages().then(
-      (ready) => shown && setPages(ready),
+      (ready) => {
+        if (!shown) return;
+        if (selectedIndex !== 0) focusToKeep.current = focusedElement();
+        setPages(ready);
+      },
       (error: unknown) => selectedIndex !== 0 && reportUnhandledError(error),
     );
     return () => {
@@ -67,14 +81,19 @@ export function AppFrame() {
   }, [pages, selectedIndex]);
 
   const changePage = (index: number) => {
+    if (index === 0) {
+      setSelectedIndex(index);
+      return;
+    }
+    if (pages && !leftHome) focusToKeep.current = focusedElement();
     setSelectedIndex(index);
-    if (index !== 0) setLeftHome(true);
+    setLeftHome(true);
   };
 
   const shell = <MyApp selectedIndex={selectedIndex} changePage={changePage} pages={pages} />;
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      {pages && leftHome ? <pages.RootStack shell={shell} /> : shell}
+      {inStack ? <pages.RootStack shell={shell} /> : shell}
       <MeetingHost />
     </SafeAreaProvider>
   );
