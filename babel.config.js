@@ -9,7 +9,9 @@ module.exports = function babelConfig(api) {
   if (releaseBundle) checkReleaseSettings();
   return {
     presets: ['expo/internal/babel-preset'],
-    plugins: underJest ? ['./jest/dynamicImportAsRequire'] : [],
+    plugins: underJest
+      ? ['./jest/dynamicImportAsRequire']
+      : [['react-native-paper/babel', { mappings: require.resolve('./paperImports.js') }]],
   };
 };
 

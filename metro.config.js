@@ -2,6 +2,7 @@
 // Metro keys a cached file by its contents, not by the EXPO_PUBLIC_* values
 // Babel inlines into it, so without this a bundle could carry the settings of
 // an earlier build.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const settingVariables = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_INSTITUTE_DOMAIN', 'EXPO_PUBLIC_MEETING_SERVER_URL'];
@@ -9,5 +10,35 @@ const settingVariables = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_INSTITUTE_DOM
 const config = getDefaultConfig(__dirname);
 const settingsKey = JSON.stringify(settingVariables.map((name) => process.env[name] ?? null));
 config.cacheVersion = `${config.cacheVersion ?? ''}|settings:${settingsKey}`;
+
+// react-native-paper requires the MaterialCommunityIcons set (its glyph map
+// alone is 181 KiB, and its font 1.25 MiB on the web) for icons of its own
+// components, none of which the app draws. Given an empty module, paper falls
+// back to a plain placeholder glyph, with a warning, should one ever be drawn.
+// Expo maps the react-native-vector-icons names onto @expo/vector-icons.
+const paperIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
+// npm keeps three copies of the `color` package (3.2.1 for paper, 4.2.3 twice
+// for React Navigation), about 25 KiB of JavaScript. 4.2.3 is 3.2.1 in newer
+// syntax, with the same methods and the same rounding, so the whole bundle
+// takes React Navigation's.
+const colorOwner = require.resolve('@react-navigation/elements');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (paperIconSets.has(moduleName) && context.originModulePath.includes(paperFolder)) {
+    return { type: 'empty' };
+  }
+  if (moduleName === 'color') {
+    return resolve({ ...context, originModulePath: colorOwner }, moduleName, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type ComponentProps } from 'react';
+import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, white } from './palette';
+import { TabIcon, type TabIconName } from './TabIcon';
 
 export interface BubbleTabItem {
   title: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: TabIconName;
   iconColor: string;
   activeIconColor: string;
   bubbleColor: string;
@@ -88,7 +88,7 @@ export function BubbleTabBar({ items, currentIndex, onTap }: BubbleTabBarProps) 
             style={styles.item}
           >
             <View style={[styles.bubble, active && { backgroundColor: withOpacity(item.bubbleColor, bubbleOpacity) }]}>
-              <MaterialIcons name={item.icon} size={iconSize} color={active ? item.activeIconColor : item.iconColor} />
+              <TabIcon name={item.icon} size={iconSize} color={active ? item.activeIconColor : item.iconColor} />
               {active && <Text style={[styles.title, { color: bubbleTitleColor }]}>{item.title}</Text>}
             </View>
           </Pressable>

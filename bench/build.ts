@@ -6,33 +6,46 @@ import { testBuildSettings } from '../e2e/ports';
 
 export const projectRoot = join(__dirname, '..');
 export const benchResultsFolder = join(projectRoot, 'bench-results');
-export const webBuildFolder = join(benchResultsFolder, 'web-build');
-export const androidFolder = join(benchResultsFolder, 'android');
-/** The Android bundle as JavaScript, before Hermes compiles it: what its map describes. */
-export const androidJsFolder = join(benchResultsFolder, 'android-js');
+
+/** Where each build of a project goes: the web build, the Android bytecode, and the Android JavaScript for its map. */
+export interface BuildFolders {
+  web: string;
+  android: string;
+  androidJs: string;
+}
+
+export function buildFolders(name: string): BuildFolders {
+  const root = join(benchResultsFolder, name);
+  return { web: join(root, 'web'), android: join(root, 'android'), androidJs: join(root, 'android-js') };
+}
 
 export interface ExportRequest {
+  projectDir: string;
   platform: 'web' | 'android';
   outputDir: string;
   bytecode?: boolean;
 }
 
-/** `expo export` with the browser suite's build settings, so the web build talks to the bench's servers. */
-export function exportApp({ platform, outputDir, bytecode = true }: ExportRequest): number {
-  const started = performance.now();
-  rmSync(outputDir, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outputDir, '--clear'];
-  if (!bytecode) args.push('--no-bytecode');
-  const result = spawnSync('npx', args, {
-    cwd: projectRoot,
-    env: { ...process.env, ...testBuildSettings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+export function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (result.status !== 0) {
     process.stderr.write(result.stderr ?? '');
-    throw new Error(`npx ${args.join(' ')} failed (status ${result.status ?? result.signal})`);
+    throw new Error(`${command} ${args.join(' ')} in ${cwd} failed (status ${result.status ?? result.signal})`);
   }
+}
+
+/**
+ * `expo export` with source maps, as Gradle's release build makes them (so
+ * Hermes leaves debug info out of the bytecode), and with the browser suite's
+ * build settings, so the web build talks to the bench's servers. Metro's cache
+ * key holds those settings (metro.config.js), so no --clear is needed.
+ */
+export function exportApp({ projectDir, platform, outputDir, bytecode = true }: ExportRequest): number {
+  const started = performance.now();
+  rmSync(outputDir, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outputDir];
+  if (!bytecode) args.push('--no-bytecode');
+  run('npx', args, projectDir, { ...process.env, ...testBuildSettings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
   return performance.now() - started;
 }
 

@@ -1,13 +1,12 @@
 import { parseArgs } from 'node:util';
 
-export const sections = ['signin', 'startup', 'weight', 'memory'] as const;
+export const sections = ['startup', 'weight', 'signin'] as const;
 export type Section = (typeof sections)[number];
 
 export interface BenchOptions {
+  loads: number;
   latencyMs: number;
   runs: number;
-  loads: number;
-  cycles: number;
   firstSignIns: number;
   build: boolean;
   only: Section[];
@@ -15,11 +14,10 @@ export interface BenchOptions {
 
 export const usage = `npm run bench -- [options]
 
+  --loads N      fresh start-up loads of each app, per CPU speed (default 15)
   --latency MS   access service answer delay for the sign-in runs (default 200; L = 0 is always run too)
   --runs N       warm sign-ins per account and latency (default 20)
   --first N      first sign-ins after a fresh load, per account, at --latency (default 5; 0 skips)
-  --loads N      fresh start-up loads (default 10)
-  --cycles N     sign-in / back cycles for the heap figure (default 50)
   --only LIST    some of: ${sections.join(',')} (default all)
   --no-build     reuse the builds in bench-results/ from the last run
   --help`;
@@ -35,11 +33,10 @@ export function parseOptions(args: string[]): BenchOptions | 'help' {
   const { values } = parseArgs({
     args,
     options: {
+      loads: { type: 'string' },
       latency: { type: 'string' },
       runs: { type: 'string' },
       first: { type: 'string' },
-      loads: { type: 'string' },
-      cycles: { type: 'string' },
       only: { type: 'string' },
       'no-build': { type: 'boolean' },
       help: { type: 'boolean' },
@@ -52,11 +49,10 @@ export function parseOptions(args: string[]): BenchOptions | 'help' {
     if (!(sections as readonly string[]).includes(name)) throw new Error(`--only: unknown section "${name}"`);
   }
   return {
+    loads: count('loads', values.loads, 15, 1),
     latencyMs: count('latency', values.latency, 200, 0),
     runs: count('runs', values.runs, 20, 1),
     firstSignIns: count('first', values.first, 5, 0),
-    loads: count('loads', values.loads, 10, 1),
-    cycles: count('cycles', values.cycles, 50, 1),
     build: !values['no-build'],
     only: only as Section[],
   };

@@ -10,6 +10,8 @@ import { appUrl, ports, testBuildSettings } from '../e2e/ports';
 import { serveHttps, serveWebBuild, type RunningServer } from '../e2e/servers';
 
 export interface BenchServers {
+  /** The blank app's web build, on a port the system picked. */
+  blankUrl: string;
   /** Closes the access service and starts it again on the same port. */
   setAccessLatency(latencyMs: number): Promise<void>;
   close(): Promise<void>;
@@ -37,7 +39,7 @@ async function started<T>(what: string, port: number, start: () => Promise<T>): 
   }
 }
 
-export async function startBenchServers(webBuild: string, accessLatencyMs: number): Promise<BenchServers> {
+export async function startBenchServers(webBuild: string, blankWebBuild: string, accessLatencyMs: number): Promise<BenchServers> {
   const accounts = benchAccounts();
   const running: RunningServer[] = [];
   const startAccess = (latencyMs: number) =>
@@ -48,11 +50,18 @@ export async function startBenchServers(webBuild: string, accessLatencyMs: numbe
         allowedOrigins: [new URL(appUrl).origin],
         latencyMs,
         quiet: true,
+        // The bench signs the same accounts in many times in a row; the stand-in's
+        // per-account throttle would answer 429 and spoil the figures.
+        loginBurst: 100_000,
       }),
     );
 
   let access: RunningAccessService | undefined;
+  let blankUrl = '';
   try {
+    const blank = await serveWebBuild(blankWebBuild, 0);
+    running.push(blank);
+    blankUrl = `http://127.0.0.1:${blank.port}/`;
     running.push(await started('web build', ports.app, () => serveWebBuild(webBuild, ports.app)));
     running.push(
       await started('institute site', ports.instituteSite, () =>
@@ -72,6 +81,7 @@ export async function startBenchServers(webBuild: string, accessLatencyMs: numbe
   }
 
   return {
+    blankUrl,
     setAccessLatency: async (latencyMs) => {
       await access?.close();
       access = undefined;

@@ -1,99 +1,83 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// Start-up, the app against the blank app: fresh loads in turn, each in a new
+// browser context (empty HTTP cache, nothing compiled), timed inside the page
+// from navigation start to the first screen drawn.
+import type { Browser } from 'playwright-core';
 
-import { appUrl } from '../e2e/ports';
-import type { WebChunks } from './chunks';
 import { newBenchContext } from './page';
-import { profileByPackage, type ProfileByPackage } from './profile';
 
-export interface FetchedFile {
-  path: string;
-  /** As sent (the server compresses nothing). */
-  bytes: number;
-  startMs: number;
-  doneMs: number;
-}
+export type Target = 'app' | 'blank';
 
-export interface StartUpLoad {
-  /** Navigation start to the "Home" tab in the page. */
-  tabShownMs: number;
-  /** Navigation start to the end of the last download of the JS chunks fetched before the tab showed. */
-  bundleLoadedMs: number;
-  /** Navigation start to DOMContentLoaded, which waits for the deferred scripts of index.html to have run. */
-  bundleRunMs: number;
-  /** The build's JS chunks that the page started to fetch before the tab showed. */
-  scripts: FetchedFile[];
-  /** Other files fetched before the tab was shown, the page itself aside. */
-  alsoFetched: FetchedFile[];
-}
+type MarkedWindow = Window & { __benchShownAt?: number };
 
-type MarkedWindow = Window & { __benchTabShownAt?: number };
-
-// Runs in the page before its own scripts.
-function recordTabShown(): void {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[role="tab"][aria-label="Home"]')) return;
-    (window as MarkedWindow).__benchTabShownAt = performance.now();
+/**
+ * Runs in the page before its own scripts. The app is shown when its "Home"
+ * tab is there with every icon of the bar drawn: an inline SVG, or text in an
+ * icon font that has loaded. The blank app is shown with its first text.
+ */
+function recordShown(target: Target): void {
+  // An icon font counts once it has loaded; until then the browser draws nothing, or a fallback glyph.
+  const unquoted = (family: string) => family.split(',')[0]?.trim().replace(/^["']|["']$/g, '') ?? '';
+  const fontLoaded = (element: Element) => {
+    const family = unquoted(getComputedStyle(element).fontFamily);
+    return [...document.fonts].some((face) => unquoted(face.family) === family && face.status === 'loaded');
+  };
+  const isGlyph = (element: Element) =>
+    element.childElementCount === 0 && element.textContent !== '' && !/\w/.test(element.textContent ?? '');
+  const iconDrawn = (tab: Element) =>
+    tab.querySelector('svg') !== null || [...tab.querySelectorAll('*')].some((element) => isGlyph(element) && fontLoaded(element));
+  const shown = () => {
+    if (target === 'blank') return document.body?.textContent?.includes('Open up App.tsx') ?? false;
+    const home = document.querySelector('[role="tab"][aria-label="Home"]');
+    if (!home?.textContent?.includes('Home')) return false;
+    return [...document.querySelectorAll('[role="tab"]')].every(iconDrawn);
+  };
+  const check = () => {
+    if ((window as MarkedWindow).__benchShownAt !== undefined || !shown()) return;
+    (window as MarkedWindow).__benchShownAt = performance.now();
     observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  document.fonts.addEventListener('loadingdone', check);
 }
 
-/** A page in a new context (empty HTTP cache, no memory cache, nothing compiled) that notes when the tab bar shows. */
-export async function newStartUpPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** One fresh load of url at the given CPU slow-down; milliseconds from navigation start to the first screen. */
+export async function timeStartUp(browser: Browser, target: Target, url: string, cpuSlowdown: number): Promise<number> {
   const context = await newBenchContext(browser);
-  await context.addInitScript(recordTabShown);
-  return { context, page: await context.newPage() };
-}
-
-/** Loads the app and waits for the "Home" tab. */
-export async function waitForTab(page: Page): Promise<void> {
-  await page.goto(appUrl, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as MarkedWindow).__benchTabShownAt !== undefined, undefined, {
-    polling: 'raf',
-  });
-}
-
-/** The load's timings, read in the page once the tab has shown. */
-export function readLoad(page: Page): Promise<StartUpLoad> {
-  return page.evaluate(() => {
-    const tabShownMs = (window as MarkedWindow).__benchTabShownAt ?? Number.NaN;
-    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.startTime < tabShownMs)
-      .map((entry) => ({
-        path: new URL(entry.name).pathname,
-        bytes: entry.encodedBodySize,
-        startMs: entry.startTime,
-        doneMs: entry.responseEnd,
-      }));
-    const isChunk = (file: { path: string }) => file.path.startsWith('/_expo/static/js/') && file.path.endsWith('.js');
-    const scripts = before.filter(isChunk);
-    return {
-      tabShownMs,
-      bundleLoadedMs: scripts.length > 0 ? Math.max(...scripts.map((file) => file.doneMs)) : Number.NaN,
-      bundleRunMs: navigation?.domContentLoadedEventStart ?? Number.NaN,
-      scripts,
-      alsoFetched: before.filter((file) => !isChunk(file)),
-    };
-  });
-}
-
-export async function timeStartUp(browser: Browser): Promise<StartUpLoad> {
-  const { context, page } = await newStartUpPage(browser);
   try {
-    await waitForTab(page);
-    return await readLoad(page);
+    await context.addInitScript(recordShown, target);
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as MarkedWindow).__benchShownAt, undefined, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
+    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }
 }
 
-/** One more fresh load under the profiler, to say whose code the start-up runs. */
-export async function profileStartUp(browser: Browser, web: WebChunks): Promise<ProfileByPackage> {
-  const { context, page } = await newStartUpPage(browser);
-  try {
-    return await profileByPackage(page, web, () => waitForTab(page));
-  } finally {
-    await context.close();
+/**
+ * loads pairs, the order within a pair swapped each time, so that drift in
+ * what else the machine is doing falls on both alike; one untimed pair first
+ * warms the OS's file cache and the servers.
+ */
+export async function interleavedStartUps(
+  browser: Browser,
+  urls: Record<Target, string>,
+  cpuSlowdown: number,
+  loads: number,
+): Promise<Record<Target, number[]>> {
+  const times: Record<Target, number[]> = { app: [], blank: [] };
+  for (let pair = -1; pair < loads; pair++) {
+    const order: Target[] = pair % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+    for (const target of order) {
+      const ms = await timeStartUp(browser, target, urls[target], cpuSlowdown);
+      if (pair >= 0) times[target].push(ms);
+    }
   }
+  return times;
 }

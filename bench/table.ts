@@ -1,60 +1,33 @@
-// One plain-text table: section titles, then rows with the same columns.
+// Plain-text tables: a title, a heading row, then rows of cells; the first
+// column is left-aligned, the rest right-aligned, and a last "note" column
+// runs on freely.
 
-export interface Row {
-  measure: string;
-  median?: string;
-  p90?: string;
-  floor?: string;
-  ratio?: string;
-  n?: string;
-  note?: string;
+export interface TableSection {
+  title: string;
+  headings: string[];
+  /** Cells under the headings, then optionally a note. */
+  rows: string[][];
 }
 
-type Line = { title: string } | Row;
-
-const columns = ['median', 'p90', 'floor', 'ratio', 'n'] as const;
-const headings: Record<(typeof columns)[number], string> = {
-  median: 'value',
-  p90: 'p90',
-  floor: 'floor',
-  ratio: '× floor',
-  n: 'n',
-};
-
-export class Table {
-  private readonly lines: Line[] = [];
-
-  section(title: string): void {
-    this.lines.push({ title });
-  }
-
-  row(row: Row): void {
-    this.lines.push(row);
-  }
-
-  render(): string {
-    const rows = this.lines.filter((line): line is Row => !('title' in line));
-    const width = (key: keyof Row, heading: string) =>
-      Math.max(heading.length, ...rows.map((row) => (row[key] ?? '').length));
-    const measureWidth = width('measure', '') + 2;
-    const widths = columns.map((key) => width(key, headings[key]));
-    const cells = (row: Row) =>
-      [
-        `  ${row.measure}`.padEnd(measureWidth),
-        ...columns.map((key, index) => (row[key] ?? '').padStart(widths[index] ?? 0)),
-        row.note ?? '',
-      ]
-        .join('  ')
-        .trimEnd();
-    const out = [cells({ measure: '', ...headings })];
-    for (const line of this.lines) out.push('title' in line ? line.title : cells(line));
-    return out.join('\n');
-  }
+export function renderSection({ title, headings, rows }: TableSection): string {
+  const widths = headings.map((heading, column) =>
+    Math.max(heading.length, ...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: string[]) =>
+    [
+      ...headings.map((_, column) => {
+        const cell = cells[column] ?? '';
+        return column === 0 ? `  ${cell.padEnd(widths[column] ?? 0)}` : cell.padStart(widths[column] ?? 0);
+      }),
+      cells.slice(headings.length).join(' '),
+    ]
+      .join('  ')
+      .trimEnd();
+  return [title, line(headings), ...rows.map(line)].join('\n');
 }
 
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return '–';
-  if (value === 0) return '0 ms';
   return value >= 100 ? `${Math.round(value)} ms` : `${value.toFixed(1)} ms`;
 }
 
@@ -67,6 +40,6 @@ export function bytes(value: number): string {
   return `${sign}${Math.round(size)} B`;
 }
 
-export function percent(part: number, whole: number): string {
-  return whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : '–';
+export function ratio(value: number, base: number): string {
+  return base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '–';
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { generate } from 'selfsigned';
 
@@ -10,11 +11,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function listen(server: Server | HttpsServer, port: number): Promise<RunningServer> {
+export interface ListeningServer extends RunningServer {
+  /** The one asked for, or the one the system picked for 0. */
+  port: number;
+}
+
+function listen(server: Server | HttpsServer, port: number): Promise<ListeningServer> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () =>
       resolve({
+        port: (server.address() as AddressInfo).port,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
@@ -36,7 +43,7 @@ const contentTypes: Record<string, string> = {
 };
 
 /** Serves the web build; unknown paths get index.html, as a single-page app needs. */
-export function serveWebBuild(root: string, port: number): Promise<RunningServer> {
+export function serveWebBuild(root: string, port: number): Promise<ListeningServer> {
   return listen(
     createHttpServer((request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);

@@ -44,6 +44,12 @@ test('the shell shows the institute website and switches tabs', async () => {
   assert.equal(await liveClass.getAttribute('aria-selected'), 'true');
   await page.getByText('Enter login details').waitFor();
   assert.equal(await frame.count(), 0);
+  // The first time Home is left, the shell moves into the root stack and its bar is built afresh.
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Live Class',
+    'the focus stays on the tab that was chosen',
+  );
 
   await home.click();
   await page.frameLocator('iframe').getByRole('heading', { name: 'Welcome to the institute' }).waitFor();
