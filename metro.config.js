@@ -29,6 +29,11 @@ const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.
 // takes React Navigation's.
 const colorOwner = require.resolve('@react-navigation/elements');
 
+// Paper's components import a few of its Material 2 colours from a palette of
+// 257; they get the few they use (paperColors.js).
+const paperPalette = require.resolve('react-native-paper/lib/module/styles/themes/v2/colors.js');
+const paperColors = path.join(__dirname, 'paperColors.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
@@ -38,7 +43,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') {
     return resolve({ ...context, originModulePath: colorOwner }, moduleName, platform);
   }
-  return resolve(context, moduleName, platform);
+  const resolution = resolve(context, moduleName, platform);
+  return resolution.type === 'sourceFile' && resolution.filePath === paperPalette
+    ? { type: 'sourceFile', filePath: paperColors }
+    : resolution;
 };
 
 module.exports = config;

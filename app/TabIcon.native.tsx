@@ -1,14 +1,19 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import { Image, type ImageSourcePropType } from 'react-native';
+
+import homeImage from '../assets/tab-icons/home.png';
+import videocamImage from '../assets/tab-icons/videocam.png';
 
 import type { TabIconName, TabIconProps } from './TabIcon';
 
-// Only the bar's glyphs of the Material Icons font: its whole glyph map
-// (about 50 KiB of JavaScript) would ship for two entries.
-const glyphs: Record<TabIconName, number> = { home: 0xe88a, videocam: 0xe04b };
-
-const MaterialIcons = createIconSet(glyphs, 'material', font);
+// The Material Icons glyphs as white images (in every Android density),
+// tinted to the wanted colour: the icon font would bring @expo/vector-icons
+// and font loading into the phone's JavaScript for two glyphs. The images are
+// the web twin's paths, rendered at 24 dp.
+const images: Record<TabIconName, ImageSourcePropType> = {
+  home: homeImage,
+  videocam: videocamImage,
+};
 
 export function TabIcon({ name, size, color }: TabIconProps) {
-  return <MaterialIcons name={name} size={size} color={color} />;
+  return <Image source={images[name]} style={{ width: size, height: size, tintColor: color }} accessibilityIgnoresInvertColors />;
 }

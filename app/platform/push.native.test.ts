@@ -4,14 +4,15 @@ jest.mock('@react-native-firebase/messaging', () => ({
   subscribeToTopic: jest.fn(() => Promise.resolve()),
   onMessage: jest.fn(() => () => {}),
 }));
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
+jest.mock('expo-notifications/build/NotificationsHandler', () => ({ setNotificationHandler: jest.fn() }));
+jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
   scheduleNotificationAsync: jest.fn(() => Promise.resolve('notification-1')),
 }));
 
 type Push = typeof import('./push.native');
 type Messaging = typeof import('@react-native-firebase/messaging');
-type Notifications = typeof import('expo-notifications');
+type Notifications = typeof import('expo-notifications/build/NotificationsHandler') &
+  typeof import('expo-notifications/build/scheduleNotificationAsync');
 type ReactNative = typeof import('react-native');
 
 /**
@@ -27,7 +28,10 @@ function startRun(apiLevel = 34, answer: string = 'granted') {
   return {
     push: jest.requireActual<Push>('./push.native'),
     messaging: jest.requireMock<Messaging>('@react-native-firebase/messaging'),
-    notifications: jest.requireMock<Notifications>('expo-notifications'),
+    notifications: {
+      ...jest.requireMock<Notifications>('expo-notifications/build/NotificationsHandler'),
+      ...jest.requireMock<Notifications>('expo-notifications/build/scheduleNotificationAsync'),
+    },
     request,
   };
 }

@@ -1,5 +1,8 @@
 import { getMessaging, onMessage, subscribeToTopic, type RemoteMessage } from '@react-native-firebase/messaging';
-import { scheduleNotificationAsync, setNotificationHandler } from 'expo-notifications';
+// The two functions the app uses, not the package's index, which bundles all
+// of expo-notifications (and its push-token registration) into the phone's JS.
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { reportUnhandledError } from './debugConsole';
