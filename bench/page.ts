@@ -87,6 +87,9 @@ export function timedSignIn(page: Page, timeoutMs = 30_000): Promise<SignInTimin
       started = performance.now();
       button.click();
     });
+    // The app reads each body as a stream, so it may be done before the browser
+    // has filed the exchange's timing entry; the entries' times are their own.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const login = entries.find((entry) => entry.name.includes('/api/login/'));
     const subscriptions = entries.find((entry) => entry.name.includes('/subscriptions'));
