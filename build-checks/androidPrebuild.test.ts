@@ -16,18 +16,9 @@ const projectRoot = join(__dirname, '..');
 const fixture = join(__dirname, 'fixtures', 'google-services.json');
 let scratch: string;
 
-const projectFiles = [
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'index.ts',
-  'tsconfig.json',
-  'app',
-  'assets',
-  'jest',
-  'plugins',
-];
+// Everything a build reads; a list of what to copy would miss the next config file.
+const notCopied = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'dist', 'test-results', 'bench-results', 'docs', 'e2e', 'bench', 'build-checks']);
+const projectFiles = readdirSync(projectRoot).filter((entry) => !notCopied.has(entry));
 
 before(() => {
   scratch = mkdtempSync(join(tmpdir(), 'live-class-prebuild-'));
