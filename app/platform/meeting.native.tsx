@@ -12,16 +12,12 @@ import { useKeyboardOverlap } from './keyboardOverlap';
 import type { JoinOptions } from './meeting';
 import {
   clientLoadError,
-  clientLoadTimeoutMs,
   clientStartError,
-  externalApiUrl,
   hangUpTimeoutMs,
   meetingAlreadyOpenError,
-  meetingDomain,
-  meetingOptions,
   originOf,
 } from './meetingConfig';
-import { hangUpScript, meetingPageHtml, parseMeetingPageMessage } from './meetingPage';
+import { hangUpScript, meetingPageFor, parseMeetingPageMessage } from './meetingPage';
 
 interface OpenMeeting {
   serverUrl: string;
@@ -72,13 +68,7 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
   joining = true;
   try {
     await askForCameraAndMicrophone();
-    const scriptUrl = externalApiUrl(request.serverUrl);
-    const html = meetingPageHtml({
-      scriptUrl,
-      domain: meetingDomain(request.serverUrl),
-      options: meetingOptions(request),
-      loadTimeoutMs: clientLoadTimeoutMs,
-    });
+    const { scriptUrl, html } = meetingPageFor(request);
     await new Promise<void>((resolve, reject) => {
       let finished = false;
       let open = false;

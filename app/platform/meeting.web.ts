@@ -6,15 +6,11 @@ import type { MeetingRequest } from '../meetingRequest';
 import type { JoinOptions } from './meeting';
 import {
   clientLoadError,
-  clientLoadTimeoutMs,
   clientStartError,
-  externalApiUrl,
   hangUpTimeoutMs,
   meetingAlreadyOpenError,
-  meetingDomain,
-  meetingOptions,
 } from './meetingConfig';
-import { hangUpCommand, meetingPageHtml, parseMeetingPageMessage } from './meetingPage';
+import { hangUpCommand, meetingPageFor, parseMeetingPageMessage } from './meetingPage';
 
 // Passed on to the meeting server's own frame, which the client creates with
 // the same list. No sandbox: the client needs its own origin for its
@@ -63,13 +59,7 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
   if (meetingOpen) throw meetingAlreadyOpenError();
   meetingOpen = true;
   try {
-    const scriptUrl = externalApiUrl(request.serverUrl);
-    const html = meetingPageHtml({
-      scriptUrl,
-      domain: meetingDomain(request.serverUrl),
-      options: meetingOptions(request),
-      loadTimeoutMs: clientLoadTimeoutMs,
-    });
+    const { scriptUrl, html } = meetingPageFor(request);
     const overlay = createOverlay(request.subject, html);
     await new Promise<void>((resolve, reject) => {
       let hangUpTimer: ReturnType<typeof setTimeout> | undefined;

@@ -2,7 +2,8 @@
 // a browser in a frame of its own. It loads the meeting server's IFrame API,
 // creates the client and tells the app when the client is open, when the user
 // has hung up and when the client failed; the app can ask it to hang up.
-import type { MeetingOptions } from './meetingConfig';
+import type { MeetingRequest } from '../meetingRequest';
+import { clientLoadTimeoutMs, externalApiUrl, meetingDomain, meetingOptions, type MeetingOptions } from './meetingConfig';
 
 export interface MeetingPageSetup {
   scriptUrl: string;
@@ -125,4 +126,16 @@ export function parseMeetingPageMessage(data: string): MeetingPageMessage | null
     default:
       return null;
   }
+}
+
+/** The page that opens the meeting a request asks for, and where it loads the client from. */
+export function meetingPageFor(request: MeetingRequest): { scriptUrl: string; html: string } {
+  const scriptUrl = externalApiUrl(request.serverUrl);
+  const html = meetingPageHtml({
+    scriptUrl,
+    domain: meetingDomain(request.serverUrl),
+    options: meetingOptions(request),
+    loadTimeoutMs: clientLoadTimeoutMs,
+  });
+  return { scriptUrl, html };
 }
