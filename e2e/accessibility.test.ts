@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
 import { appUrl } from './ports';
-import { startTestServers, type TestServers } from './testServers';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let servers: TestServers;
-
-before(async () => {
-  servers = await startTestServers();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const suite = browserSuite();
 
 const staff = { email: 'staff@example.org', password: 'staff-demo' };
 
 async function openApp(): Promise<Page> {
   // A context of its own: axe opens a page beside this one to put the frames' results together.
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByRole('tab', { name: 'Home' }).waitFor();

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { afterEach, test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
 
 import { hangUpTimeoutMs } from '../app/platform/meetingConfig';
-import { launchBrowser } from './browser';
 import { refusalMessage, type FakeMeetingRecord } from './fakeMeetingServer';
 import { screenshotsFolder } from './paths';
 import { appUrl, ports } from './ports';
-import { startTestServers, type TestServers } from './testServers';
+import { browserSuite } from './suite';
 
 const accounts = {
   student: { email: 'student@example.org', password: 'student-demo' },
@@ -17,27 +15,15 @@ const accounts = {
   staff: { email: 'staff@example.org', password: 'staff-demo' },
 };
 
-let browser: Browser;
-let servers: TestServers;
+const suite = browserSuite();
 const consoleLines: string[] = [];
 const tokens = new Set<string>();
 let networkEvents: string[] = [];
 
-before(async () => {
-  servers = await startTestServers();
-  browser = await launchBrowser();
-  mkdirSync(screenshotsFolder, { recursive: true });
-});
-
-afterEach(() => servers?.meeting.setMode('ready'));
-
-after(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+afterEach(() => suite.servers?.meeting.setMode('ready'));
 
 async function openSignIn(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const page = await suite.browser.newPage({ viewport: { width: 412, height: 860 } });
   networkEvents = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('request', (request) => {
@@ -88,7 +74,7 @@ function meetings(page: Page): Promise<FakeMeetingRecord[]> {
 /** What the room's frame on the meeting server got when it asked for camera and microphone. */
 async function roomMedia(page: Page): Promise<string> {
   let room: Frame | undefined;
-  await waitFor(() => (room = page.frames().find((frame) => frame.url().startsWith(servers.meeting.url))) !== undefined);
+  await waitFor(() => (room = page.frames().find((frame) => frame.url().startsWith(suite.servers.meeting.url))) !== undefined);
   const media = room!.locator('#media');
   await media.filter({ hasText: /^media: (granted|refused)/ }).waitFor();
   return (await media.textContent()) ?? '';
@@ -202,7 +188,7 @@ for (const [mode, error] of [
   ['refuse', `The meeting client could not be started: ${refusalMessage}`],
 ] as const) {
   test(`a meeting client that is ${mode === 'missing' ? 'missing' : 'refusing'} leaves only a console line`, async () => {
-    servers.meeting.setMode(mode);
+    suite.servers.meeting.setMode(mode);
     const page = await openSignIn();
     await signIn(page, accounts.staff);
     await joinClass(page, 'physics-101', 'Tara');
@@ -221,7 +207,7 @@ test('no console line holds a password or a token', () => {
   for (const line of consoleLines) {
     for (const secret of secrets) assert.ok(!line.includes(secret), `a console line holds a secret: ${line}`);
   }
-  for (const line of servers.accessLog) {
+  for (const line of suite.servers.accessLog) {
     for (const secret of secrets) assert.ok(!line.includes(secret), `the access log holds a secret: ${line}`);
   }
 });

@@ -1,36 +1,28 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
 import { misbehavingService, startRequestCatcher, type RequestCatcher } from './misbehavingService';
 import { screenshotsFolder } from './paths';
 import { appUrl } from './ports';
-import { startTestServers, type TestServers } from './testServers';
+import { browserSuite } from './suite';
 
 const service = misbehavingService();
 let catcher: RequestCatcher;
-let servers: TestServers;
-let browser: Browser;
+const suite = browserSuite({ accessService: service.handler });
 const consoleLines: string[] = [];
 
 before(async () => {
   catcher = await startRequestCatcher();
-  servers = await startTestServers({ accessService: service.handler });
-  browser = await launchBrowser();
-  mkdirSync(screenshotsFolder, { recursive: true });
 });
 
 after(async () => {
-  await browser?.close();
-  await servers?.close();
   await catcher?.close();
 });
 
 async function openSignIn(options: { fakeClock?: boolean } = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const page = await suite.browser.newPage({ viewport: { width: 412, height: 860 } });
   page.on('console', (message) => consoleLines.push(message.text()));
   if (options.fakeClock) await page.clock.install();
   await page.goto(appUrl);

@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser } from './browser';
 import { screenshotsFolder } from './paths';
 import { appUrl, instituteSiteUrl } from './ports';
-import { startTestServers, type TestServers } from './testServers';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let servers: TestServers;
-
-before(async () => {
-  servers = await startTestServers();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const suite = browserSuite();
 
 test('the shell shows the institute website and switches tabs', async () => {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const page = await suite.browser.newPage({ viewport: { width: 412, height: 860 } });
   await page.goto(appUrl);
 
   const home = page.getByRole('tab', { name: 'Home' });
@@ -35,9 +21,8 @@ test('the shell shows the institute website and switches tabs', async () => {
   const frame = page.locator('iframe');
   assert.equal(await frame.getAttribute('src'), instituteSiteUrl);
   await page.frameLocator('iframe').getByRole('heading', { name: 'Welcome to the institute' }).waitFor();
-  assert.deepEqual(servers.siteRequests, ['/']);
+  assert.deepEqual(suite.servers.siteRequests, ['/']);
 
-  mkdirSync(screenshotsFolder, { recursive: true });
   await page.screenshot({ path: join(screenshotsFolder, 'shell-home.png') });
 
   await liveClass.click();
@@ -53,6 +38,6 @@ test('the shell shows the institute website and switches tabs', async () => {
 
   await home.click();
   await page.frameLocator('iframe').getByRole('heading', { name: 'Welcome to the institute' }).waitFor();
-  assert.deepEqual(servers.siteRequests, ['/', '/']);
+  assert.deepEqual(suite.servers.siteRequests, ['/', '/']);
   await page.close();
 });

@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser } from './browser';
 import { appUrl, instituteSiteUrl } from './ports';
-import { startTestServers, type TestServers } from './testServers';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let servers: TestServers;
-
-before(async () => {
-  servers = await startTestServers();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const suite = browserSuite();
 
 test('the institute website keeps its links, forms and own origin but cannot move the app or open windows by itself', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(appUrl);
   const site = page.frameLocator('iframe[title="Institute website"]');
@@ -56,7 +43,7 @@ test('the institute website keeps its links, forms and own origin but cannot mov
   assert.equal(page.url(), appUrl);
 
   // Neither the blocked navigations nor the blocked window reached the site.
-  const pages = servers.siteRequests.filter((path) => path !== '/favicon.ico');
+  const pages = suite.servers.siteRequests.filter((path) => path !== '/favicon.ico');
   assert.deepEqual(pages, ['/', '/tricky', '/away', '/away', '/away?q=timetable']);
   assert.equal(await page.locator('iframe').getAttribute('src'), instituteSiteUrl);
   await context.close();
