@@ -90,6 +90,16 @@ export function findChromium(): ChromiumSource {
   return { from: '@sparticuz/chromium', version: packagedVersion() };
 }
 
+/**
+ * The Chromium packaged in @sparticuz/chromium is a headless shell: it has no
+ * popup blocker, and it does not count an https frame inside a data: frame as
+ * a secure context (Debian's Chromium 156 does). The checks of those two
+ * browser features run only where the browser has them.
+ */
+export function hasFullBrowserFeatures(): boolean {
+  return findChromium().from !== '@sparticuz/chromium';
+}
+
 export function describeChromium(source: ChromiumSource): string {
   return source.from === '@sparticuz/chromium'
     ? `the Chromium packaged in @sparticuz/chromium ${source.version}`

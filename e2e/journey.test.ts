@@ -4,6 +4,7 @@ import { afterEach, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { hangUpTimeoutMs } from '../app/platform/meetingConfig';
+import { hasFullBrowserFeatures } from './browser';
 import { refusalMessage, type FakeMeetingRecord } from './fakeMeetingServer';
 import { screenshotsFolder } from './paths';
 import { appUrl, ports } from './ports';
@@ -127,7 +128,11 @@ test('a subscribed student signs in, joins the class and comes back', async () =
     assert.match(result, /^blocked SecurityError$/, `the client could read ${what}: ${result}`);
   }
   assert.ok(!JSON.stringify(record).includes(accounts.student.password));
-  assert.equal(await roomMedia(page), 'media: granted audio video', 'the meeting server\'s frame gets camera and microphone');
+  assert.equal(
+    await roomMedia(page),
+    hasFullBrowserFeatures() ? 'media: granted audio video' : 'media: refused not a secure context',
+    "the meeting server's frame gets camera and microphone where the browser counts it as a secure context",
+  );
   assert.ok(await meeting.isVisible(), 'a message from the room\'s frame did not close the meeting');
   await page.screenshot({ path: join(screenshotsFolder, 'meeting.png') });
 
