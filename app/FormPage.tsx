@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type View } from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 
 import { brandGold, brandNavy, messageRed } from './palette';
@@ -54,15 +54,12 @@ export function FormDivider() {
   return <Divider style={styles.divider} />;
 }
 
-/** `busy` shows the button's own progress; the button stays enabled all the same. */
+/**
+ * `busy` shows the button's own progress, and tells screen readers through
+ * aria-busy (which the app's patch of react-native-paper puts on the element
+ * with the button role); the button stays enabled all the same.
+ */
 export function FormButton({ title, onPress, busy = false }: { title: string; onPress: () => void; busy?: boolean }) {
-  // Paper's Button hands aria-busy to its outer surface, not to the element
-  // with the button role, which is what a browser's screen reader reads.
-  const touchable = useRef<View>(null) as RefObject<View>;
-  useEffect(() => {
-    const node = touchable.current as unknown as Partial<Element> | null;
-    if (Platform.OS === 'web' && typeof node?.setAttribute === 'function') node.setAttribute('aria-busy', String(busy));
-  }, [busy]);
   return (
     <Button
       mode="contained"
@@ -70,8 +67,6 @@ export function FormButton({ title, onPress, busy = false }: { title: string; on
       textColor={brandGold}
       onPress={onPress}
       loading={busy}
-      aria-busy={busy}
-      touchableRef={touchable}
       style={styles.button}
       contentStyle={styles.buttonContent}
       labelStyle={styles.buttonLabel}

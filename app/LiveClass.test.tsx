@@ -105,7 +105,8 @@ describe('the Live Class page', () => {
       return (how: Settle) => act(async () => settle(how));
     }
 
-    const busy = () => screen.getByTestId('button-container').props['aria-busy'];
+    // What TalkBack reads: the busy state of the element with the button role.
+    const busy = () => screen.getByRole('button', { name: 'Join Class' }).props.accessibilityState?.busy;
 
     it.each<[string, Settle]>([
       ['the meeting has opened', ({ onOpened }) => onOpened?.()],
