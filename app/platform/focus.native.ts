@@ -7,3 +7,7 @@ export function focusedElement(): FocusedElement | undefined {
 }
 
 export function focusElement(_element: FocusedElement): void {}
+
+// Android draws its own highlight on the view that has keyboard or D-pad
+// focus, and TalkBack its own frame; there is nothing to add.
+export function showFocusRings(): void {}
