@@ -5,10 +5,13 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const settingVariables = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_INSTITUTE_DOMAIN', 'EXPO_PUBLIC_MEETING_SERVER_URL'];
+const { require: requireTypeScript } = require('tsx/cjs/api');
+
+// The settings' variables as the app's own parser names them.
+const { settingVariables } = requireTypeScript('./app/buildSettings.ts', __filename);
 
 const config = getDefaultConfig(__dirname);
-const settingsKey = JSON.stringify(settingVariables.map((name) => process.env[name] ?? null));
+const settingsKey = JSON.stringify(Object.values(settingVariables).map((name) => process.env[name] ?? null));
 config.cacheVersion = `${config.cacheVersion ?? ''}|settings:${settingsKey}`;
 
 // react-native-paper requires the MaterialCommunityIcons set (its glyph map

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { parseAppIdentity } from '../app/appIdentity';
-import { parseBuildSettings } from '../app/buildSettings';
+import { identityVariables as identityVariableNames, parseAppIdentity } from '../app/appIdentity';
+import { parseBuildSettings, settingVariables as settingVariableNames } from '../app/buildSettings';
 
 const projectRoot = join(__dirname, '..');
 const fixture = join(__dirname, 'fixtures', 'google-services.json');
@@ -30,8 +30,8 @@ before(() => {
 
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-const settingVariables = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_INSTITUTE_DOMAIN', 'EXPO_PUBLIC_MEETING_SERVER_URL'];
-const identityVariables = ['APP_NAME', 'ANDROID_PACKAGE', 'APP_VERSION', 'ANDROID_VERSION_CODE'];
+const settingVariables = Object.values(settingVariableNames);
+const identityVariables = Object.values(identityVariableNames);
 
 function expo(args: string[], env: Record<string, string | undefined>) {
   const clean: NodeJS.ProcessEnv = {
