@@ -5,10 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { appUrl } from './ports';
 import { browserSuite } from './suite';
+import { demoAccounts, joinClass, signIn } from './steps';
 
 const suite = browserSuite();
 
-const staff = { email: 'staff@example.org', password: 'staff-demo' };
+const staff = demoAccounts.staff;
 
 async function openApp(): Promise<Page> {
   // A context of its own: axe opens a page beside this one to put the frames' results together.
@@ -26,9 +27,7 @@ async function openSignIn(page: Page) {
 
 async function openLiveClass(page: Page) {
   await openSignIn(page);
-  await page.getByLabel('Email*').fill(staff.email);
-  await page.getByLabel('Password').fill(staff.password);
-  await page.getByText('Login now').click();
+  await signIn(page, staff);
   await page.getByText('Join Live Class').waitFor();
 }
 
@@ -69,9 +68,7 @@ describe('no serious or critical axe violation', () => {
       name: 'the meeting overlay',
       reach: async (page) => {
         await openLiveClass(page);
-        await page.getByLabel('Class Id*').fill('physics-101');
-        await page.getByLabel('Your Name').fill('Tara');
-        await page.getByText('Join Class', { exact: true }).click();
+        await joinClass(page, 'physics-101', 'Tara');
         await page.getByRole('dialog').getByRole('button', { name: 'Leave meeting' }).waitFor();
       },
       scope: '[role="dialog"]',

@@ -9,12 +9,7 @@ import { refusalMessage, type FakeMeetingRecord } from './fakeMeetingServer';
 import { screenshotsFolder } from './paths';
 import { appUrl, ports } from './ports';
 import { browserSuite } from './suite';
-
-const accounts = {
-  student: { email: 'student@example.org', password: 'student-demo' },
-  newStudent: { email: 'new.student@example.org', password: 'new-student-demo' },
-  staff: { email: 'staff@example.org', password: 'staff-demo' },
-};
+import { demoAccounts as accounts, joinClass, signIn, waitFor } from './steps';
 
 const suite = browserSuite();
 const consoleLines: string[] = [];
@@ -43,18 +38,6 @@ async function openSignIn(): Promise<Page> {
   const titleBar = await page.getByTestId('appbar-header').boundingBox();
   assert.equal(titleBar?.width, page.viewportSize()?.width, 'the title bar spans the page');
   return page;
-}
-
-async function signIn(page: Page, account: { email: string; password: string }) {
-  await page.getByLabel('Email*').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByText('Login now').click();
-}
-
-async function joinClass(page: Page, classId: string, name: string) {
-  await page.getByLabel('Class Id*').fill(classId);
-  await page.getByLabel('Your Name').fill(name);
-  await page.getByText('Join Class', { exact: true }).click();
 }
 
 function joinButtonBusy(page: Page): Promise<string | null> {
@@ -216,11 +199,3 @@ test('no console line holds a password or a token', () => {
     for (const secret of secrets) assert.ok(!line.includes(secret), `the access log holds a secret: ${line}`);
   }
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for a condition');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

@@ -7,6 +7,7 @@ import { misbehavingService, startRequestCatcher, type RequestCatcher } from './
 import { screenshotsFolder } from './paths';
 import { appUrl } from './ports';
 import { browserSuite } from './suite';
+import { waitFor } from './steps';
 
 const service = misbehavingService();
 let catcher: RequestCatcher;
@@ -34,14 +35,6 @@ async function openSignIn(options: { fakeClock?: boolean } = {}): Promise<Page> 
 }
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login now' });
-
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for a condition');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 test('a login redirected to another origin carries nothing there', async () => {
   service.behaviour = { kind: 'redirect', to: catcher.url };

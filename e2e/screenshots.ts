@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { appUrl } from './ports';
+import { demoAccounts, joinClass, signIn } from './steps';
 import { startTestServers } from './testServers';
 import { exportWebBuild } from './webBuild';
 
@@ -29,9 +30,7 @@ const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
     file: 'secure-access.png',
     take: async (page) => {
       await page.getByRole('tab', { name: 'Live Class' }).click();
-      await page.getByLabel('Email*').fill('student@example.org');
-      await page.getByLabel('Password').fill('not-the-password');
-      await page.getByText('Login now').click();
+      await signIn(page, { email: demoAccounts.student.email, password: 'not-the-password' });
       await page.getByRole('alert').getByText('Invalid email or password.').waitFor();
     },
   },
@@ -39,9 +38,7 @@ const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
     file: 'live-class.png',
     take: async (page) => {
       await page.getByRole('tab', { name: 'Live Class' }).click();
-      await page.getByLabel('Email*').fill('student@example.org');
-      await page.getByLabel('Password').fill('student-demo');
-      await page.getByText('Login now').click();
+      await signIn(page, demoAccounts.student);
       await page.getByLabel('Class Id*').fill('physics-101');
       await page.getByLabel('Your Name').fill('Sam Student');
     },
@@ -50,12 +47,8 @@ const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
     file: 'meeting.png',
     take: async (page) => {
       await page.getByRole('tab', { name: 'Live Class' }).click();
-      await page.getByLabel('Email*').fill('staff@example.org');
-      await page.getByLabel('Password').fill('staff-demo');
-      await page.getByText('Login now').click();
-      await page.getByLabel('Class Id*').fill('physics-101');
-      await page.getByLabel('Your Name').fill('Sam Student');
-      await page.getByText('Join Class', { exact: true }).click();
+      await signIn(page, demoAccounts.staff);
+      await joinClass(page, 'physics-101', 'Sam Student');
       await page.getByRole('dialog').frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
     },
   },
