@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { identityVariables as identityVariableNames, parseAppIdentity } from '../app/appIdentity';
 import { parseBuildSettings, settingVariables as settingVariableNames } from '../app/buildSettings';
+import { classNoticesChannel } from '../app/platform/classNotices';
 
 const projectRoot = join(__dirname, '..');
 const fixture = join(__dirname, 'fixtures', 'google-services.json');
@@ -89,9 +90,34 @@ describe('prebuild', () => {
 
     const manifest = readGenerated('app', 'src', 'main', 'AndroidManifest.xml');
     assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
-    for (const permission of ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS']) {
-      assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`));
-    }
+    // Every permission the app asks for, and no other: VIBRATE comes from Expo's template.
+    const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"\/>/g)].map((match) => match[1]);
+    assert.deepEqual(asked.sort(), [
+      'CAMERA',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_CAMERA',
+      'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'FOREGROUND_SERVICE_MICROPHONE',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+      'POST_NOTIFICATIONS',
+      'RECORD_AUDIO',
+      'VIBRATE',
+    ]);
+    assert.equal(manifest.match(/<uses-permission /g)?.length, asked.length + 4, 'only the four removed ones besides');
+    // The meeting's foreground service: its types, not exported, gone with the app's task.
+    const meetingServices = manifest.match(/<service android:name="org\.institute\.liveclass\.meetingservice\.MeetingService"[^>]*>/g);
+    assert.deepEqual(meetingServices, [
+      '<service android:name="org.institute.liveclass.meetingservice.MeetingService" android:exported="false" android:stopWithTask="true" android:foregroundServiceType="mediaPlayback|microphone|camera"/>',
+    ]);
+    // Firebase's notifications go to the class notices channel that the app creates.
+    const firebaseJson = JSON.parse(readFileSync(join(scratch, 'firebase.json'), 'utf8'));
+    assert.equal(firebaseJson['react-native'].messaging_android_notification_channel_id, classNoticesChannel.id);
+    assert.ok(
+      manifest.includes(
+        `<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${classNoticesChannel.id}" tools:replace="android:value"/>`,
+      ),
+    );
     // Listed with tools:node="remove", which takes them out of the merged manifest, libraries' included.
     for (const permission of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'RECEIVE_BOOT_COMPLETED']) {
       const entries = manifest.match(new RegExp(`<uses-permission android:name="android.permission.${permission}"[^>]*>`, 'g'));
@@ -135,6 +161,18 @@ describe('prebuild', () => {
     assert.match(gradle, /tasks\.matching \{ it\.name ==~ \/pre\.\*ReleaseBuild\/ \}\.configureEach \{ dependsOn checkReleaseSigning \}/);
     assert.match(gradle, /throw new GradleException\(problem\)/);
     assert.match(gradle, /def releaseSigningVariables = \['ANDROID_KEYSTORE', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'\]/);
+
+    // What Gradle's settings run to link the React Native libraries: the app's own service module is among them.
+    const linking = spawnSync(
+      process.execPath,
+      ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'],
+      { cwd: join(scratch, 'android'), encoding: 'utf8' },
+    );
+    assert.equal(linking.status, 0, linking.stderr);
+    const linked = JSON.parse(linking.stdout).dependencies['live-class-meeting-service']?.platforms?.android;
+    assert.equal(linked?.packageImportPath, 'import org.institute.liveclass.meetingservice.MeetingServicePackage;');
+    assert.equal(linked?.packageInstance, 'new MeetingServicePackage()');
+    assert.equal(linked?.libraryName, undefined, 'a module without codegen adds nothing to the native build');
 
     const copied = readGenerated('app', 'google-services.json');
     assert.deepEqual(JSON.parse(copied), JSON.parse(readFileSync(fixture, 'utf8')));
