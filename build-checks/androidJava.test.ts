@@ -1,7 +1,8 @@
-// The app's own Java (modules/meeting-service, the meeting's foreground
-// service) against the Android and React Native signatures it uses, written
-// out as stubs in javaStubs/ since this machine has javac but no android.jar;
-// and the service's choice of types, run on those stubs.
+// The app's own Java: the meeting's foreground service (modules/meeting-service)
+// and the class the web view patch adds (MediaCaptureRequests, in the installed
+// library), compiled against the Android and React Native signatures they use,
+// written out as stubs in javaStubs/ since this machine has javac but no
+// android.jar; and their decisions, run on those stubs.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -23,10 +24,11 @@ before(() => {
 });
 after(() => rmSync(classes, { recursive: true, force: true }));
 
-test('the meeting service module compiles against the Android and React Native signatures it uses', () => {
+test('the meeting service module and the web view patch\'s class compile against the Android and React Native signatures it uses', () => {
   const sources = [
     ...javaFiles(join(__dirname, 'javaStubs')),
     ...javaFiles(join(projectRoot, 'modules', 'meeting-service', 'android', 'src')),
+    join(projectRoot, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'MediaCaptureRequests.java'),
     ...javaFiles(join(__dirname, 'javaChecks')),
   ];
   // Deprecations are the branch for Android 7, which has no notification channels.
@@ -60,4 +62,29 @@ test('the service declares only types whose permission is granted, and media pla
   });
   assert.equal(run.status, 0, run.stderr);
   assert.deepEqual(run.stdout.trim().split('\n').map(Number), rows.map(([, types]) => types));
+});
+
+test('a camera or microphone request that comes while the dialog is open for another leaves neither unanswered', () => {
+  const run = spawnSync('java', ['-cp', classes, 'com.reactnativecommunity.webview.MediaCaptureRequestsCheck'], { encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  const audio = 'android.webkit.resource.AUDIO_CAPTURE';
+  const video = 'android.webkit.resource.VIDEO_CAPTURE';
+  assert.deepEqual(run.stdout.trim().split('\n'), [
+    '# both wait for the one dialog',
+    'dialog android.permission.RECORD_AUDIO,android.permission.CAMERA',
+    `first granted ${audio},${video}`,
+    `second granted ${video}`,
+    '# the second waits for a second dialog',
+    'dialog android.permission.CAMERA',
+    'first denied',
+    'dialog android.permission.RECORD_AUDIO',
+    `second granted ${video},${audio}`,
+    // Answered once only: a later dialog finds nothing waiting.
+    'dialog android.permission.RECORD_AUDIO',
+    '# refused, with nothing granted before',
+    'dialog android.permission.RECORD_AUDIO,android.permission.CAMERA',
+    'only denied',
+    `already granted granted ${audio}`,
+    'nothing allowed denied',
+  ]);
 });
