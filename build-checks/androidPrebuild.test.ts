@@ -4,7 +4,7 @@
 // dist/ folder.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -197,6 +197,23 @@ describe('prebuild', () => {
     assert.notEqual(run.status, 0);
     assert.match(run.output, /ANDROID_PACKAGE="edu\.stmarys-live": has an invalid segment "stmarys-live"/);
     rmSync(join(scratch, 'android'), { recursive: true, force: true });
+  });
+
+  test('stops when firebase.json names another channel than the class notices one', () => {
+    const file = join(scratch, 'firebase.json');
+    const kept = readFileSync(file, 'utf8');
+    writeFileSync(file, JSON.stringify({ 'react-native': { messaging_android_notification_channel_id: 'fcm_fallback' } }));
+    try {
+      const run = expo(['prebuild', '--platform', 'android', '--no-install'], { GOOGLE_SERVICES_JSON: fixture });
+      assert.notEqual(run.status, 0);
+      assert.match(
+        run.output,
+        /firebase\.json: "react-native"\."messaging_android_notification_channel_id" is "fcm_fallback"; it must be "class-notices"/,
+      );
+    } finally {
+      writeFileSync(file, kept);
+      rmSync(join(scratch, 'android'), { recursive: true, force: true });
+    }
   });
 });
 
