@@ -201,6 +201,7 @@ describe('the phone meeting', () => {
       'android.permission.CAMERA': PermissionsAndroid.RESULTS.DENIED,
       'android.permission.RECORD_AUDIO': PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
     } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
 
     await openMeeting();
 
@@ -301,13 +302,12 @@ describe('while a meeting is open on Android', () => {
 
   it('never starts the service for a meeting that closed before it could', async () => {
     onAndroid();
-    let answerChecks!: () => void;
-    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(
-      () => new Promise((resolve) => (answerChecks = () => resolve(true))),
-    );
+    const checks: ((granted: boolean) => void)[] = [];
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(() => new Promise((resolve) => checks.push(resolve)));
     const { host } = await openMeeting();
     host.unmount();
-    await act(async () => answerChecks());
+    expect(checks).toHaveLength(2);
+    await act(async () => checks.forEach((answer) => answer(true)));
     expect(nativeService.start).not.toHaveBeenCalled();
     expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
   });
