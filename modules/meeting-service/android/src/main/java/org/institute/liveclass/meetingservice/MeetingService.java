@@ -23,6 +23,7 @@ public class MeetingService extends Service {
     static final String EXTRA_CLASS_ID = "classId";
     static final String EXTRA_TYPES = "types";
     static final String ACTION_LEAVE = "org.institute.liveclass.meetingservice.LEAVE";
+    static final String ACTION_STOP = "org.institute.liveclass.meetingservice.STOP";
     static final String CHANNEL_ID = "class-in-progress";
     static final int NOTIFICATION_ID = 4101;
 
@@ -31,6 +32,8 @@ public class MeetingService extends Service {
     }
 
     static volatile LeaveListener leaveListener;
+
+    private boolean inForeground = false;
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
@@ -42,6 +45,12 @@ public class MeetingService extends Service {
         if (ACTION_LEAVE.equals(intent.getAction())) {
             LeaveListener listener = leaveListener;
             if (listener != null) listener.onLeave();
+            // A notification left from an earlier run started the service anew just for this.
+            if (!inForeground) stopSelf();
+            return START_NOT_STICKY;
+        }
+        if (ACTION_STOP.equals(intent.getAction())) {
+            stopSelf();
             return START_NOT_STICKY;
         }
         String classId = intent.getStringExtra(EXTRA_CLASS_ID);
@@ -64,6 +73,7 @@ public class MeetingService extends Service {
     private void startInForeground(Notification notification, int types) {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) startForeground(NOTIFICATION_ID, notification, types);
         else startForeground(NOTIFICATION_ID, notification);
+        inForeground = true;
     }
 
     /**

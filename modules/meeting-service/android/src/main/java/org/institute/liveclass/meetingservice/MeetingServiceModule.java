@@ -49,7 +49,14 @@ public class MeetingServiceModule extends ReactContextBaseJavaModule {
     public void stop() {
         MeetingService.leaveListener = null;
         ReactApplicationContext context = getReactApplicationContext();
-        context.stopService(new Intent(context, MeetingService.class));
+        // Sent after the start, so that the service has gone into the foreground before it stops:
+        // Android ends the app whose service is stopped before startForeground.
+        try {
+            context.startService(new Intent(context, MeetingService.class).setAction(MeetingService.ACTION_STOP));
+        } catch (RuntimeException notAllowed) {
+            // In the background with no service running, Android allows no start: there is nothing to stop then.
+            context.stopService(new Intent(context, MeetingService.class));
+        }
     }
 
     // A reload or a closed app ends the JavaScript, and with it the meeting.
