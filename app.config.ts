@@ -20,6 +20,14 @@ const { withNotificationManifest }: typeof import('./plugins/notificationManifes
   './plugins/notificationManifest.ts',
   __filename,
 );
+const { withMeetingService }: typeof import('./plugins/meetingService') = requireTypeScript(
+  './plugins/meetingService.ts',
+  __filename,
+);
+const { classNoticesChannel }: typeof import('./app/platform/classNotices') = requireTypeScript(
+  './app/platform/classNotices.ts',
+  __filename,
+);
 
 const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
 const notificationIcon = './assets/notification-icon.png';
@@ -101,7 +109,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // plugins wrote, and the Firebase file check comes last so that its
   // message is the one shown.
   return withPlugins(appConfig, [
-    withNotificationManifest,
+    [withNotificationManifest, classNoticesChannel.id],
+    withMeetingService,
     withReleaseSigning,
     // Messages shown by Firebase while the app is closed, and those the app
     // shows itself while it is open, carry the same icon and colour.

@@ -30,6 +30,38 @@ describe('parseBuildSettings', () => {
     expect(Object.values(parsed)).toContain(value);
   });
 
+  // The spelling web views report, which the phone's origin checks compare against.
+  it.each([
+    [meeting, 'https://Meet.Institute.edu/', 'https://meet.institute.edu/'],
+    [meeting, 'HTTPS://MEET.INSTITUTE.EDU/', 'https://meet.institute.edu/'],
+    [meeting, 'https://meet.institute.edu:443/', 'https://meet.institute.edu/'],
+    [meeting, 'https://meet.institute.edu:0443/', 'https://meet.institute.edu/'],
+    [meeting, 'https://meet.institute.edu:80/', 'https://meet.institute.edu:80/'],
+    [meeting, 'https://meet.institute.edu:08443/', 'https://meet.institute.edu:8443/'],
+    [meeting, 'https://Meet.Institute.edu/Jitsi/', 'https://meet.institute.edu/Jitsi/'],
+    [meeting, 'http://localhost:80/', 'http://localhost/'],
+    [api, 'http://localhost:80', 'http://localhost'],
+    [api, 'http://LOCALHOST:443', 'http://localhost:443'],
+    [api, 'Https://API.Institute.edu:443', 'https://api.institute.edu'],
+    [api, 'http://[::1]:80', 'http://[::1]'],
+    [domain, 'Institute.EDU', 'institute.edu'],
+    [domain, 'institute.edu:443', 'institute.edu'],
+    [domain, 'institute.edu:80', 'institute.edu:80'],
+  ])('spells %s=%s as %s', (variable, value, spelled) => {
+    const key = { [api]: 'apiBaseUrl', [domain]: 'instituteDomain', [meeting]: 'meetingServerUrl' }[variable];
+    expect(parseBuildSettings({ [variable]: value })).toEqual({ ...defaultSettings, [key ?? '']: spelled });
+  });
+
+  it.each([
+    [meeting, 'https://méet.institute.edu/'],
+    [api, 'https://api.institut\u00e9.edu'],
+    [domain, 'bücher.example'],
+  ])('refuses %s=%s, whose host is not plain ASCII, naming the variable', (variable, value) => {
+    expect(() => parseBuildSettings({ [variable]: value })).toThrow(
+      `${variable}=${JSON.stringify(value)}: has a host that is not plain ASCII; give its punycode form (xn--...)`,
+    );
+  });
+
   it.each([
     [api, 'https://api.institute.edu/', 'must not end with "/"'],
     [api, 'https://api.institute.edu/v1', 'must be scheme and host only, without a path'],

@@ -63,6 +63,10 @@ function parseAuthority(variable: string, value: string, authority: string, mode
   const match = /^(\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(authority);
   const host = match?.[1] ?? '';
   const port = match?.[2];
+  // Refused rather than converted: punycode would need a table of Unicode mappings in the app.
+  if (/[^\x20-\x7E]/.test(host)) {
+    throw new BuildSettingError(variable, value, 'has a host that is not plain ASCII; give its punycode form (xn--...)');
+  }
   if (host === '' || !hostPattern.test(host)) {
     throw new BuildSettingError(variable, value, `has an invalid host "${host}"`);
   }
@@ -104,6 +108,17 @@ function parseWebAddress(variable: string, value: string, mode: BuildMode): WebA
   return parsed;
 }
 
+const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * Scheme, host and port as browsers and web views report them (lower case, no
+ * default port), so the app's origin checks meet one spelling only.
+ */
+function reportedSpelling(scheme: string, { host, port }: Authority): string {
+  const number = port === undefined ? undefined : String(Number(port));
+  return `${scheme}://${host}${number === undefined || number === defaultPorts[scheme] ? '' : `:${number}`}`;
+}
+
 function checkText(variable: string, value: string): void {
   if (value === '') {
     throw new BuildSettingError(variable, value, 'is empty (unset it to use the default)');
@@ -119,14 +134,15 @@ export function parseApiBaseUrl(
   mode: BuildMode = 'development',
 ): string {
   checkText(variable, value);
-  const { path } = parseWebAddress(variable, value, mode);
+  const address = parseWebAddress(variable, value, mode);
+  const { path } = address;
   if (path === '/') {
     throw new BuildSettingError(variable, value, 'must not end with "/"');
   }
   if (path !== '') {
     throw new BuildSettingError(variable, value, 'must be scheme and host only, without a path');
   }
-  return value;
+  return reportedSpelling(address.scheme, address);
 }
 
 export function parseInstituteDomain(
@@ -141,8 +157,8 @@ export function parseInstituteDomain(
   if (/[/?#]/.test(value)) {
     throw new BuildSettingError(variable, value, 'must be a bare domain without a path, such as example.org');
   }
-  parseAuthority(variable, value, value, mode);
-  return value;
+  // The website tab opens https:// followed by the domain.
+  return reportedSpelling('https', parseAuthority(variable, value, value, mode)).slice('https://'.length);
 }
 
 export function parseMeetingServerUrl(
@@ -151,11 +167,11 @@ export function parseMeetingServerUrl(
   mode: BuildMode = 'development',
 ): string {
   checkText(variable, value);
-  const { path } = parseWebAddress(variable, value, mode);
-  if (!path.endsWith('/')) {
+  const address = parseWebAddress(variable, value, mode);
+  if (!address.path.endsWith('/')) {
     throw new BuildSettingError(variable, value, 'must end with "/"');
   }
-  return value;
+  return reportedSpelling(address.scheme, address) + address.path;
 }
 
 export class MissingBuildSettingsError extends Error {

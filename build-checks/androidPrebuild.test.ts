@@ -4,20 +4,21 @@
 // dist/ folder.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { identityVariables as identityVariableNames, parseAppIdentity } from '../app/appIdentity';
 import { parseBuildSettings, settingVariables as settingVariableNames } from '../app/buildSettings';
+import { classNoticesChannel } from '../app/platform/classNotices';
 
 const projectRoot = join(__dirname, '..');
 const fixture = join(__dirname, 'fixtures', 'google-services.json');
 let scratch: string;
 
 // Everything a build reads; a list of what to copy would miss the next config file.
-const notCopied = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'dist', 'test-results', 'bench-results', 'docs', 'e2e', 'bench', 'build-checks']);
+const notCopied = new Set(['node_modules', '.git', '.tmp-run', '.expo', 'android', 'ios', 'dist', 'test-results', 'bench-results', 'docs', 'e2e', 'bench', 'build-checks']);
 const projectFiles = readdirSync(projectRoot).filter((entry) => !notCopied.has(entry));
 
 before(() => {
@@ -89,9 +90,34 @@ describe('prebuild', () => {
 
     const manifest = readGenerated('app', 'src', 'main', 'AndroidManifest.xml');
     assert.match(manifest, /<application [^>]*android:allowBackup="false"/);
-    for (const permission of ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS']) {
-      assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`));
-    }
+    // Every permission the app asks for, and no other: VIBRATE comes from Expo's template.
+    const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"\/>/g)].map((match) => match[1]);
+    assert.deepEqual(asked.sort(), [
+      'CAMERA',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_CAMERA',
+      'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'FOREGROUND_SERVICE_MICROPHONE',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+      'POST_NOTIFICATIONS',
+      'RECORD_AUDIO',
+      'VIBRATE',
+    ]);
+    assert.equal(manifest.match(/<uses-permission /g)?.length, asked.length + 4, 'only the four removed ones besides');
+    // The meeting's foreground service: its types, not exported, gone with the app's task.
+    const meetingServices = manifest.match(/<service android:name="org\.institute\.liveclass\.meetingservice\.MeetingService"[^>]*>/g);
+    assert.deepEqual(meetingServices, [
+      '<service android:name="org.institute.liveclass.meetingservice.MeetingService" android:exported="false" android:stopWithTask="true" android:foregroundServiceType="mediaPlayback|microphone|camera"/>',
+    ]);
+    // Firebase's notifications go to the class notices channel that the app creates.
+    const firebaseJson = JSON.parse(readFileSync(join(scratch, 'firebase.json'), 'utf8'));
+    assert.equal(firebaseJson['react-native'].messaging_android_notification_channel_id, classNoticesChannel.id);
+    assert.ok(
+      manifest.includes(
+        `<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${classNoticesChannel.id}" tools:replace="android:value"/>`,
+      ),
+    );
     // Listed with tools:node="remove", which takes them out of the merged manifest, libraries' included.
     for (const permission of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'RECEIVE_BOOT_COMPLETED']) {
       const entries = manifest.match(new RegExp(`<uses-permission android:name="android.permission.${permission}"[^>]*>`, 'g'));
@@ -136,6 +162,18 @@ describe('prebuild', () => {
     assert.match(gradle, /throw new GradleException\(problem\)/);
     assert.match(gradle, /def releaseSigningVariables = \['ANDROID_KEYSTORE', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'\]/);
 
+    // What Gradle's settings run to link the React Native libraries: the app's own service module is among them.
+    const linking = spawnSync(
+      process.execPath,
+      ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'],
+      { cwd: join(scratch, 'android'), encoding: 'utf8' },
+    );
+    assert.equal(linking.status, 0, linking.stderr);
+    const linked = JSON.parse(linking.stdout).dependencies['live-class-meeting-service']?.platforms?.android;
+    assert.equal(linked?.packageImportPath, 'import org.institute.liveclass.meetingservice.MeetingServicePackage;');
+    assert.equal(linked?.packageInstance, 'new MeetingServicePackage()');
+    assert.equal(linked?.libraryName, undefined, 'a module without codegen adds nothing to the native build');
+
     const copied = readGenerated('app', 'google-services.json');
     assert.deepEqual(JSON.parse(copied), JSON.parse(readFileSync(fixture, 'utf8')));
     rmSync(join(scratch, 'android'), { recursive: true, force: true });
@@ -159,6 +197,23 @@ describe('prebuild', () => {
     assert.notEqual(run.status, 0);
     assert.match(run.output, /ANDROID_PACKAGE="edu\.stmarys-live": has an invalid segment "stmarys-live"/);
     rmSync(join(scratch, 'android'), { recursive: true, force: true });
+  });
+
+  test('stops when firebase.json names another channel than the class notices one', () => {
+    const file = join(scratch, 'firebase.json');
+    const kept = readFileSync(file, 'utf8');
+    writeFileSync(file, JSON.stringify({ 'react-native': { messaging_android_notification_channel_id: 'fcm_fallback' } }));
+    try {
+      const run = expo(['prebuild', '--platform', 'android', '--no-install'], { GOOGLE_SERVICES_JSON: fixture });
+      assert.notEqual(run.status, 0);
+      assert.match(
+        run.output,
+        /firebase\.json: "react-native"\."messaging_android_notification_channel_id" is "fcm_fallback"; it must be "class-notices"/,
+      );
+    } finally {
+      writeFileSync(file, kept);
+      rmSync(join(scratch, 'android'), { recursive: true, force: true });
+    }
   });
 });
 

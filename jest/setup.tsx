@@ -23,3 +23,13 @@ jest.mock('../app/platform/push', () => {
     showMessagesWhileOpen: jest.fn(),
   };
 });
+
+// Expo's keep-awake and the app's own Android meeting service have no native side here.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
+jest.requireActual<typeof import('react-native')>('react-native').NativeModules.LiveClassMeetingService = {
+  start: jest.fn(() => Promise.resolve()),
+  stop: jest.fn(),
+};

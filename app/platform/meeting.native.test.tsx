@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { Alert, type AlertButton, Modal, PermissionsAndroid, Platform } from 'react-native';
+import { Alert, type AlertButton, DeviceEventEmitter, Modal, NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { meetingRequest } from '../meetingRequest';
 import { join, MeetingHost } from './meeting';
 import { meetingOptions } from './meetingConfig';
 import { hangUpScript } from './meetingPage';
+import { leaveEvent } from './meetingService';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
@@ -24,14 +26,14 @@ beforeEach(() => {
 });
 
 async function openMeeting(onOpened?: () => void) {
-  render(<MeetingHost />);
+  const host = render(<MeetingHost />);
   let joined!: Promise<void>;
   // The join opens the meeting once it has asked for permissions.
   await act(async () => {
     joined = join(request, { onOpened });
   });
   const webView = screen.getByTestId('native-web-view');
-  return { joined, webView };
+  return { joined, webView, host };
 }
 
 // Android gives the posting frame's origin, without a trailing slash.
@@ -199,10 +201,134 @@ describe('the phone meeting', () => {
       'android.permission.CAMERA': PermissionsAndroid.RESULTS.DENIED,
       'android.permission.RECORD_AUDIO': PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
     } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
 
     await openMeeting();
 
     expect(ask).toHaveBeenCalledWith([PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]);
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
+  });
+});
+
+// The app's Android service (jest/setup.tsx puts its native side in NativeModules).
+const nativeService = NativeModules.LiveClassMeetingService as { start: jest.Mock; stop: jest.Mock };
+
+/** An Android phone on which the student has answered the camera and microphone question so. */
+function onAndroid(granted: { camera: boolean; microphone: boolean } = { camera: true, microphone: true }) {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({} as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+  jest
+    .spyOn(PermissionsAndroid, 'check')
+    .mockImplementation((permission) =>
+      Promise.resolve(permission === PermissionsAndroid.PERMISSIONS.CAMERA ? granted.camera : granted.microphone),
+    );
+}
+
+describe('while a meeting is open on Android', () => {
+  beforeEach(() => {
+    jest.mocked(activateKeepAwakeAsync).mockClear();
+    jest.mocked(deactivateKeepAwake).mockClear();
+    nativeService.start.mockClear();
+    nativeService.stop.mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  type Opened = Awaited<ReturnType<typeof openMeeting>>;
+  const answer = ({ webView }: Opened) => post(webView, '{"type":"readyToClose"}');
+  const pageGoesAway = ({ host }: Opened) => host.unmount();
+
+  it.each<[string, (opened: Opened) => void, 'resolves' | 'rejects']>([
+    ["the client's own hang-up", answer, 'resolves'],
+    [
+      'the ✕',
+      (opened) => {
+        fireEvent.press(screen.getByRole('button', { name: 'Leave meeting' }));
+        answer(opened);
+      },
+      'resolves',
+    ],
+    [
+      'the back button, then Leave',
+      (opened) => {
+        pressBackAndAnswer('Leave');
+        answer(opened);
+      },
+      'resolves',
+    ],
+    [
+      "the notification's Leave",
+      (opened) => {
+        act(() => DeviceEventEmitter.emit(leaveEvent));
+        expect(injected).toHaveBeenCalledWith(hangUpScript);
+        answer(opened);
+      },
+      'resolves',
+    ],
+    ['a client that fails to load', ({ webView }) => post(webView, '{"type":"loadFailed"}'), 'rejects'],
+    ['a web view that fails to load', ({ webView }) => act(() => webView.props.onError()), 'rejects'],
+    ['a client that fails to start', ({ webView }) => post(webView, '{"type":"startFailed","reason":"no room"}'), 'rejects'],
+    ['the page going away', pageGoesAway, 'resolves'],
+  ])('keeps the screen on and the service running until %s, then releases both once', async (_, close, outcome) => {
+    onAndroid();
+    const opened = await openMeeting();
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(nativeService.start).toHaveBeenCalledTimes(1);
+    expect(nativeService.start).toHaveBeenCalledWith('Physics 101', ['mediaPlayback', 'microphone', 'camera']);
+    expect(deactivateKeepAwake).not.toHaveBeenCalled();
+    expect(nativeService.stop).not.toHaveBeenCalled();
+
+    close(opened);
+    if (outcome === 'resolves') await expect(opened.joined).resolves.toBeUndefined();
+    else await expect(opened.joined).rejects.toThrow('The meeting client could not be');
+    await act(async () => {});
+    if (close !== pageGoesAway) expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
+    expect(deactivateKeepAwake).toHaveBeenCalledWith(jest.mocked(activateKeepAwakeAsync).mock.calls[0]?.[0]);
+    expect(nativeService.stop).toHaveBeenCalledTimes(1);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(nativeService.start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ microphone: true, camera: true }, ['mediaPlayback', 'microphone', 'camera']],
+    [{ microphone: true, camera: false }, ['mediaPlayback', 'microphone']],
+    [{ microphone: false, camera: true }, ['mediaPlayback', 'camera']],
+    [{ microphone: false, camera: false }, ['mediaPlayback']],
+  ])('with %j granted, starts the service of types %j', async (granted, types) => {
+    onAndroid(granted);
+    await openMeeting();
+    expect(nativeService.start).toHaveBeenCalledWith('Physics 101', types);
+  });
+
+  it('never starts the service for a meeting that closed before it could', async () => {
+    onAndroid();
+    const checks: ((granted: boolean) => void)[] = [];
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(() => new Promise((resolve) => checks.push(resolve)));
+    const { host } = await openMeeting();
+    host.unmount();
+    expect(checks).toHaveLength(2);
+    await act(async () => checks.forEach((answer) => answer(true)));
+    expect(nativeService.start).not.toHaveBeenCalled();
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on with the meeting when the service cannot start', async () => {
+    onAndroid();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    nativeService.start.mockRejectedValueOnce(new Error("The meeting's foreground service could not start"));
+    const { webView } = await openMeeting();
+    expect(log).toHaveBeenCalledWith("Unhandled error: The meeting's foreground service could not start");
+    post(webView, '{"type":"opened"}');
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+  });
+
+  it('hears no Leave from the notification once the meeting has closed', async () => {
+    onAndroid();
+    const { joined, webView } = await openMeeting();
+    post(webView, '{"type":"readyToClose"}');
+    await joined;
+    injected.mockClear();
+    act(() => DeviceEventEmitter.emit(leaveEvent));
+    expect(injected).not.toHaveBeenCalled();
   });
 });

@@ -2,12 +2,13 @@
 // the meeting server's own web client runs in a full-screen web view, created
 // through the IFrame API by a small page (meetingPage.ts).
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Alert, Modal, PermissionsAndroid, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MeetingRequest } from '../meetingRequest';
+import { keepScreenOn } from './keepAwake';
 import { useKeyboardOverlap } from './keyboardOverlap';
 import type { JoinOptions } from './meeting';
 import {
@@ -18,8 +19,10 @@ import {
   originOf,
 } from './meetingConfig';
 import { hangUpScript, meetingPageFor, parseMeetingPageMessage } from './meetingPage';
+import { startMeetingService } from './meetingService';
 
 interface OpenMeeting {
+  room: string;
   serverUrl: string;
   origin: string;
   scriptUrl: string;
@@ -73,6 +76,7 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
       let finished = false;
       let open = false;
       setOpenMeeting({
+        room: request.room,
         serverUrl: request.serverUrl,
         origin: originOf(request.serverUrl),
         scriptUrl,
@@ -131,10 +135,19 @@ function MeetingScreen({ meeting }: { meeting: OpenMeeting }) {
 
   // Leaves the way the client's own hang-up button does, and closes anyway
   // when the client does not answer in time.
-  const hangUp = () => {
+  const hangUp = useCallback(() => {
     webView.current?.injectJavaScript(hangUpScript);
     hangUpTimer.current ??= setTimeout(() => meeting.finish(), hangUpTimeoutMs);
-  };
+  }, [meeting]);
+  // From the moment the meeting is on screen until it has closed, by whatever path.
+  useEffect(() => {
+    const releaseScreen = keepScreenOn();
+    const stopService = startMeetingService(meeting.room, hangUp);
+    return () => {
+      releaseScreen();
+      stopService();
+    };
+  }, [meeting, hangUp]);
   // The back button is easy to press by accident, so it asks first.
   const askToLeave = () =>
     Alert.alert('Leave the class?', undefined, [{ text: 'Stay', style: 'cancel' }, { text: 'Leave', onPress: hangUp }], {

@@ -6,8 +6,9 @@ export interface PushMessaging {
   subscribeToTopic(topic: string): Promise<void>;
   /**
    * Asks the user, at most once per run, to let the app show notifications
-   * where the system wants that asked (Android 13 and later). Settles when
-   * the user has answered; the answer is the system's to keep.
+   * where the system wants that asked (Android 13 and later), once the app is
+   * in front. Settles when the user has answered; the answer is the system's
+   * to keep.
    */
   askToShowNotifications(): Promise<void>;
 }
@@ -15,5 +16,8 @@ export interface PushMessaging {
 /** A handle to the push-messaging service, taken once by the page that uses it. */
 export function pushMessaging(): PushMessaging;
 
-/** From now on, shows each message that arrives while the app is open as a notification. */
+/**
+ * Creates the class notices channel (Android) and from now on shows each
+ * message that arrives while the app is open as a notification in it.
+ */
 export function showMessagesWhileOpen(): void;

@@ -1,3 +1,5 @@
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+
 // Firebase's and expo-notifications' native modules do not exist under Jest.
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
@@ -8,22 +10,39 @@ jest.mock('expo-notifications/build/NotificationsHandler', () => ({ setNotificat
 jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
   scheduleNotificationAsync: jest.fn(() => Promise.resolve('notification-1')),
 }));
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+}));
 
 type Push = typeof import('./push.native');
 type Messaging = typeof import('@react-native-firebase/messaging');
 type Notifications = typeof import('expo-notifications/build/NotificationsHandler') &
-  typeof import('expo-notifications/build/scheduleNotificationAsync');
+  typeof import('expo-notifications/build/scheduleNotificationAsync') &
+  typeof import('expo-notifications/build/setNotificationChannelAsync');
 type ReactNative = typeof import('react-native');
+type AppStateStatus = import('react-native').AppStateStatus;
+type NativeEventSubscription = import('react-native').NativeEventSubscription;
 
 /**
  * A fresh copy of the module, as in a new run of the app, on a phone with the
  * given Android API level, with its library mocks and the permission prompt.
  */
-function startRun(apiLevel = 34, answer: string = 'granted') {
+function startRun(apiLevel = 34, answer: string = 'granted', appState: AppStateStatus = 'active') {
   jest.resetModules();
-  const { Platform, PermissionsAndroid }: ReactNative = jest.requireActual('react-native');
+  const { AppState, Platform, PermissionsAndroid }: ReactNative = jest.requireActual('react-native');
   Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
   Object.defineProperty(Platform, 'Version', { value: apiLevel, configurable: true });
+  Object.defineProperty(AppState, 'currentState', { value: appState, configurable: true, writable: true });
+  const appStateListeners = new Set<(state: AppStateStatus) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) } as NativeEventSubscription;
+  });
+  /** The app comes to the front, or goes to the back, as Android reports it. */
+  const appStateBecomes = (state: AppStateStatus) => {
+    AppState.currentState = state;
+    appStateListeners.forEach((listener) => listener(state));
+  };
   const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
   return {
     push: jest.requireActual<Push>('./push.native'),
@@ -31,8 +50,11 @@ function startRun(apiLevel = 34, answer: string = 'granted') {
     notifications: {
       ...jest.requireMock<Notifications>('expo-notifications/build/NotificationsHandler'),
       ...jest.requireMock<Notifications>('expo-notifications/build/scheduleNotificationAsync'),
+      ...jest.requireMock<Notifications>('expo-notifications/build/setNotificationChannelAsync'),
     },
     request,
+    appStateBecomes,
+    appStateListeners,
   };
 }
 
@@ -59,6 +81,26 @@ describe('asking to show notifications', () => {
     await nextRun.push.pushMessaging().askToShowNotifications();
     expect(nextRun.request).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['background', 'inactive'] as const)('waits while the app is %s, and asks once it is in front', async (state) => {
+    const { push, request, appStateBecomes, appStateListeners } = startRun(34, 'granted', state);
+    const asked = push.pushMessaging().askToShowNotifications();
+    // A second sign-in while waiting adds no second question.
+    const again = push.pushMessaging().askToShowNotifications();
+    await Promise.resolve();
+    appStateBecomes('inactive');
+    appStateBecomes('background');
+    await Promise.resolve();
+    expect(request).not.toHaveBeenCalled();
+
+    appStateBecomes('active');
+    await Promise.all([asked, again]);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(appStateListeners.size).toBe(0);
+    appStateBecomes('background');
+    appStateBecomes('active');
+    expect(request).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('messages that arrive while the app is open', () => {
@@ -76,13 +118,22 @@ describe('messages that arrive while the app is open', () => {
     listeners[0]!({ notification: { title: 'Physics at 5', body: 'Class 12 starts soon' }, data: {}, fcmOptions: {} });
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       content: { title: 'Physics at 5', body: 'Class 12 starts soon' },
-      trigger: null,
+      trigger: { channelId: 'class-notices' },
     });
     // An open app's notifications are shown, not only delivered.
     const handler = jest.mocked(notifications.setNotificationHandler).mock.calls[0]![0]!;
     await expect(handler.handleNotification({} as never)).resolves.toMatchObject({
       shouldShowBanner: true,
       shouldShowList: true,
+    });
+  });
+
+  it('creates the class notices channel once, at high importance so that notices show as banners', () => {
+    const { notifications } = openApp();
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('class-notices', {
+      name: 'Class notices',
+      importance: AndroidImportance.HIGH,
     });
   });
 

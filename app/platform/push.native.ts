@@ -1,10 +1,13 @@
 import { getMessaging, onMessage, subscribeToTopic, type RemoteMessage } from '@react-native-firebase/messaging';
 // The two functions the app uses, not the package's index, which bundles all
 // of expo-notifications (and its push-token registration) into the phone's JS.
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
+import { classNoticesChannel } from './classNotices';
 import { reportUnhandledError } from './debugConsole';
 import type { PushMessaging } from './push';
 
@@ -13,10 +16,23 @@ import type { PushMessaging } from './push';
 const firstApiAskingForNotifications = 33;
 let askedThisRun = false;
 
+// A request made while the activity is stopped may never be answered.
+function appInFront(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
 async function askToShowNotifications(): Promise<void> {
   if (askedThisRun) return;
   askedThisRun = true;
   if (Platform.OS !== 'android' || Platform.Version < firstApiAskingForNotifications) return;
+  await appInFront();
   await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
 }
 
@@ -32,6 +48,13 @@ let showingMessages = false;
 export function showMessagesWhileOpen(): void {
   if (showingMessages) return;
   showingMessages = true;
+  // High importance, so that notices show as banners; a channel that exists keeps the user's own settings.
+  if (Platform.OS === 'android') {
+    setNotificationChannelAsync(classNoticesChannel.id, {
+      name: classNoticesChannel.name,
+      importance: AndroidImportance.HIGH,
+    }).catch(reportUnhandledError);
+  }
   // Without a handler expo-notifications keeps notifications of an open app hidden.
   setNotificationHandler({
     handleNotification: () =>
@@ -39,7 +62,7 @@ export function showMessagesWhileOpen(): void {
   });
   onMessage(getMessaging(), (message) => {
     const content = notificationOf(message);
-    if (content) scheduleNotificationAsync({ content, trigger: null }).catch(reportUnhandledError);
+    if (content) scheduleNotificationAsync({ content, trigger: { channelId: classNoticesChannel.id } }).catch(reportUnhandledError);
   });
 }
 

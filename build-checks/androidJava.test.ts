@@ -1,0 +1,90 @@
+// The app's own Java: the meeting's foreground service (modules/meeting-service)
+// and the class the web view patch adds (MediaCaptureRequests, in the installed
+// library), compiled against the Android and React Native signatures they use,
+// written out as stubs in javaStubs/ since this machine has javac but no
+// android.jar; and their decisions, run on those stubs.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+const projectRoot = join(__dirname, '..');
+let classes: string;
+
+function javaFiles(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.java'))
+    .map((name) => join(folder, name));
+}
+
+before(() => {
+  classes = mkdtempSync(join(tmpdir(), 'live-class-java-'));
+});
+after(() => rmSync(classes, { recursive: true, force: true }));
+
+test('the meeting service module and the web view patch\'s class compile against the Android and React Native signatures it uses', () => {
+  const sources = [
+    ...javaFiles(join(__dirname, 'javaStubs')),
+    ...javaFiles(join(projectRoot, 'modules', 'meeting-service', 'android', 'src')),
+    join(projectRoot, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'MediaCaptureRequests.java'),
+    ...javaFiles(join(__dirname, 'javaChecks')),
+  ];
+  // Deprecations are the branch for Android 7, which has no notification channels.
+  const run = spawnSync('javac', ['--release', '17', '-Xlint:all,-deprecation', '-Werror', '-d', classes, ...sources], {
+    encoding: 'utf8',
+  });
+  assert.equal(run.error, undefined, `javac (JDK 17) is needed for this check: ${run.error?.message}`);
+  assert.equal(run.status, 0, run.stderr);
+});
+
+const mediaPlayback = 2;
+const camera = 64;
+const microphone = 128;
+const both = 'android.permission.RECORD_AUDIO,android.permission.CAMERA';
+
+test('the service declares only types whose permission is granted, and media playback always', () => {
+  const rows: [string, number][] = [
+    [`34;${both};microphone,camera`, mediaPlayback | microphone | camera],
+    ['34;android.permission.RECORD_AUDIO;microphone,camera', mediaPlayback | microphone],
+    ['34;android.permission.CAMERA;microphone,camera', mediaPlayback | camera],
+    ['34;;microphone,camera', mediaPlayback],
+    // Granted, but not asked for by the app.
+    [`34;${both};`, mediaPlayback],
+    [`34;${both};null`, mediaPlayback],
+    // Android 10 has neither type.
+    [`29;${both};microphone,camera`, mediaPlayback],
+    [`30;${both};microphone,camera`, mediaPlayback | microphone | camera],
+  ];
+  const run = spawnSync('java', ['-cp', classes, 'org.institute.liveclass.meetingservice.ServiceTypesCheck', ...rows.map(([row]) => row)], {
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, run.stderr);
+  assert.deepEqual(run.stdout.trim().split('\n').map(Number), rows.map(([, types]) => types));
+});
+
+test('a camera or microphone request that comes while the dialog is open for another leaves neither unanswered', () => {
+  const run = spawnSync('java', ['-cp', classes, 'com.reactnativecommunity.webview.MediaCaptureRequestsCheck'], { encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  const audio = 'android.webkit.resource.AUDIO_CAPTURE';
+  const video = 'android.webkit.resource.VIDEO_CAPTURE';
+  assert.deepEqual(run.stdout.trim().split('\n'), [
+    '# both wait for the one dialog',
+    'dialog android.permission.RECORD_AUDIO,android.permission.CAMERA',
+    `first granted ${audio},${video}`,
+    `second granted ${video}`,
+    '# the second waits for a second dialog',
+    'dialog android.permission.CAMERA',
+    'first denied',
+    'dialog android.permission.RECORD_AUDIO',
+    `second granted ${video},${audio}`,
+    // Answered once only: a later dialog finds nothing waiting.
+    'dialog android.permission.RECORD_AUDIO',
+    '# refused, with nothing granted before',
+    'dialog android.permission.RECORD_AUDIO,android.permission.CAMERA',
+    'only denied',
+    `already granted granted ${audio}`,
+    'nothing allowed denied',
+  ]);
+});
