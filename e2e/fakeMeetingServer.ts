@@ -4,15 +4,24 @@
 // with a "Hang up" button into the node it was given. Like the real client it
 // opens the room in a frame on the server's own origin, https://<domain>/<room>,
 // whose page asks for camera and microphone and shows what it got. It is https
-// because the real IFrame API always opens https addresses.
+// because the real IFrame API always opens https addresses. It can also serve
+// the real IFrame API client with a room page that answers it (fakeRoom.ts),
+// or a client that attacks the app (hostileMeeting.ts).
+import type { ServerResponse } from 'node:http';
+
+import { realRoomPage, roomSidePath } from './fakeRoom';
+import { hijackPath, hostileModes, hostileScript, sessionExpiredPage, sessionExpiredPath, type HostileMode } from './hostileMeeting';
 import { ports } from './ports';
+import { realMeetingClient } from './realMeetingClient';
 import { serveHttps } from './servers';
 
 /**
  * ready: a working client. missing: external_api.js answers 404.
  * hang: external_api.js never answers. refuse: the client's constructor throws.
+ * real: the meeting server's real client, built from Jitsi Meet's sources.
+ * A hostile mode: a working client whose frames also try that attack.
  */
-export type FakeMeetingMode = 'ready' | 'missing' | 'hang' | 'refuse';
+export type FakeMeetingMode = 'ready' | 'missing' | 'hang' | 'refuse' | 'real' | HostileMode;
 
 /** What the fake client pushes on window.__meetings for each meeting the page creates. */
 export interface FakeMeetingRecord {
@@ -46,8 +55,9 @@ export interface FakeMeetingServer {
 export const refusalMessage = 'The fake meeting server refused the meeting';
 
 // Runs in the browser; kept to what Chromium understands without a build.
-function clientScript(refuse: boolean): string {
-  return `(() => {
+function clientScript(refuse: boolean, hostile: string): string {
+  return `${hostile}
+(() => {
   const copy = (value) => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
   const meetings = (window.__meetings = window.__meetings || []);
   // What a hostile client would try first: the embedding documents and the sign-in form's fields.
@@ -137,8 +147,9 @@ function clientScript(refuse: boolean): string {
 
 // The room's frame: asks for camera and microphone as the real client does on
 // joining, and tries to close the meeting by messaging the app itself.
-const roomPage = `<!doctype html><meta charset="utf-8"><body style="color:#fff;font:14px sans-serif">
+const roomPage = (hostile: string) => `<!doctype html><meta charset="utf-8"><body style="color:#fff;font:14px sans-serif">
 <p id="media">media: waiting</p>
+<script>${hostile}</script>
 <script>
 // Posing as the meeting page, straight to the app's window: the app must not listen.
 top.postMessage('{"type":"readyToClose"}', '*');
@@ -157,16 +168,32 @@ export async function startFakeMeetingServer({
   port = ports.meetingServer,
   mode: startMode = 'ready',
 }: { port?: number; mode?: FakeMeetingMode } = {}): Promise<FakeMeetingServer> {
+  if (startMode === 'real') realMeetingClient();
   let mode = startMode;
   const requests: string[] = [];
+  const url = `https://127.0.0.1:${port}/`;
+  const html = (body: string) => (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(body);
+  };
+  const script = (body: string) => (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(body);
+  };
   const server = await serveHttps(port, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://x').pathname;
     requests.push(path);
-    if (path !== '/external_api.js') {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end(roomPage);
-      return;
+    if (path === hijackPath) return html('<!doctype html><title>Hijacked</title><h1>Hijacked</h1>')(response);
+    if (path === sessionExpiredPath) return html(sessionExpiredPage)(response);
+    if (mode === 'real') {
+      const client = realMeetingClient();
+      if (path === '/external_api.js') return script(client.externalApi)(response);
+      if (path === roomSidePath) return script(client.roomSide)(response);
+      return html(realRoomPage)(response);
     }
+    const hostile = (frame: 'meeting page' | 'room') =>
+      hostileModes.includes(mode as HostileMode) ? hostileScript(mode as HostileMode, url, frame) : '';
+    if (path !== '/external_api.js') return html(roomPage(hostile('room')))(response);
     // Left unanswered; close() drops the connection.
     if (mode === 'hang') return;
     if (mode === 'missing') {
@@ -174,15 +201,16 @@ export async function startFakeMeetingServer({
       response.end('Not found');
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(clientScript(mode === 'refuse'));
+    script(clientScript(mode === 'refuse', hostile('meeting page')))(response);
   });
   return {
-    url: `https://127.0.0.1:${port}/`,
+    url,
     get requests() {
       return [...requests];
     },
     setMode(next) {
+      // Built (or read from its cache) before the first page asks for it.
+      if (next === 'real') realMeetingClient();
       mode = next;
     },
     close: () => server.close(),
