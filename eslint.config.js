@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'test-results/*', 'bench-results/*', 'android/*', 'ios/*'] },
+  { ignores: ['dist/*', 'test-results/*', 'bench-results/*', 'android/*', 'ios/*', '.tmp-run/*'] },
   {
     // App code runs on Hermes and in browsers: no Node built-ins.
     files: ['app/**/*.{ts,tsx}'],
