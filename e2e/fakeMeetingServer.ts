@@ -10,7 +10,15 @@
 import type { ServerResponse } from 'node:http';
 
 import { realRoomPage, roomSidePath } from './fakeRoom';
-import { hijackPath, hostileModes, hostileScript, sessionExpiredPage, sessionExpiredPath, type HostileMode } from './hostileMeeting';
+import {
+  hijackedPage,
+  hijackPath,
+  hostileModes,
+  hostileScript,
+  sessionExpiredPage,
+  sessionExpiredPath,
+  type HostileMode,
+} from './hostileMeeting';
 import { ports } from './ports';
 import { realMeetingClient } from './realMeetingClient';
 import { serveHttps } from './servers';
@@ -164,6 +172,14 @@ else navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
 );
 </script>`;
 
+const html = 'text/html; charset=utf-8';
+const javascript = 'text/javascript; charset=utf-8';
+
+function answer(response: ServerResponse, contentType: string, body: string): void {
+  response.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+  response.end(body);
+}
+
 export async function startFakeMeetingServer({
   port = ports.meetingServer,
   mode: startMode = 'ready',
@@ -172,28 +188,20 @@ export async function startFakeMeetingServer({
   let mode = startMode;
   const requests: string[] = [];
   const url = `https://127.0.0.1:${port}/`;
-  const html = (body: string) => (response: ServerResponse) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(body);
-  };
-  const script = (body: string) => (response: ServerResponse) => {
-    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(body);
-  };
   const server = await serveHttps(port, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://x').pathname;
     requests.push(path);
-    if (path === hijackPath) return html('<!doctype html><title>Hijacked</title><h1>Hijacked</h1>')(response);
-    if (path === sessionExpiredPath) return html(sessionExpiredPage)(response);
+    if (path === hijackPath) return answer(response, html, hijackedPage);
+    if (path === sessionExpiredPath) return answer(response, html, sessionExpiredPage);
     if (mode === 'real') {
       const client = realMeetingClient();
-      if (path === '/external_api.js') return script(client.externalApi)(response);
-      if (path === roomSidePath) return script(client.roomSide)(response);
-      return html(realRoomPage)(response);
+      if (path === '/external_api.js') return answer(response, javascript, client.externalApi);
+      if (path === roomSidePath) return answer(response, javascript, client.roomSide);
+      return answer(response, html, realRoomPage);
     }
     const hostile = (frame: 'meeting page' | 'room') =>
       hostileModes.includes(mode as HostileMode) ? hostileScript(mode as HostileMode, url, frame) : '';
-    if (path !== '/external_api.js') return html(roomPage(hostile('room')))(response);
+    if (path !== '/external_api.js') return answer(response, html, roomPage(hostile('room')));
     // Left unanswered; close() drops the connection.
     if (mode === 'hang') return;
     if (mode === 'missing') {
@@ -201,7 +209,7 @@ export async function startFakeMeetingServer({
       response.end('Not found');
       return;
     }
-    script(clientScript(mode === 'refuse', hostile('meeting page')))(response);
+    answer(response, javascript, clientScript(mode === 'refuse', hostile('meeting page')));
   });
   return {
     url,

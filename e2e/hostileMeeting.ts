@@ -9,6 +9,8 @@ export type HostileMode = (typeof hostileModes)[number];
 export const hijackPath = '/hijacked';
 export const sessionExpiredPath = '/session-expired';
 
+export const hijackedPage = '<!doctype html><title>Hijacked</title><h1>Hijacked</h1>';
+
 /** The reason the forged page gives when it poses as the meeting page. */
 export const forgedReason = 'forged by the page that replaced the meeting';
 
