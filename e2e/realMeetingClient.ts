@@ -7,11 +7,19 @@
 // and the small npm packages it imports. Tarball and bundles are kept in
 // node_modules/.cache, one folder per version, so later runs fetch nothing.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync, version as esbuildVersion } from 'esbuild';
 
 import { webClientSources } from '../app/platform/meetingConfig';
+
+// The tarball's sha512, as the registry lists it (dist.integrity), for each
+// version the app has taken its names from: the code it holds runs in the
+// suite's browser, so a tarball that differs is refused.
+const tarballIntegrity: Readonly<Record<string, string>> = {
+  '13.2.0': 'sha512-J7itSoy85IScxeC4letOtoS33Sp0tH5hLYFHYtH+v3WQwLjganuWlFCjlDbL5ks9ebGhVNsCyCBdML9qC+SAWw==',
+};
 
 const projectRoot = join(__dirname, '..');
 const cacheRoot = join(projectRoot, 'node_modules', '.cache', 'live-class-meeting-client');
@@ -47,7 +55,17 @@ function sourcesFolder(version: string): string {
       filename: string;
     }[];
     if (!packed) throw new Error(`npm pack ${spec} gave no tarball`);
-    run('tar', ['-xzf', packed.filename.replace(/^@/, '').replace('/', '-'), '-C', staging], staging);
+    const tarball = packed.filename.replace(/^@/, '').replace('/', '-');
+    const integrity = 'sha512-' + createHash('sha512').update(readFileSync(join(staging, tarball))).digest('base64');
+    const expected = tarballIntegrity[version];
+    if (integrity !== expected) {
+      throw new Error(
+        expected === undefined
+          ? `no integrity is pinned for ${spec}: add its dist.integrity to tarballIntegrity`
+          : `the tarball of ${spec} is not the pinned one (${integrity})`,
+      );
+    }
+    run('tar', ['-xzf', tarball, '-C', staging], staging);
     renameSync(staging, folder);
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
