@@ -75,6 +75,16 @@ describe('the Secure access page', () => {
     expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
   });
 
+  it("shows the service's message as it was sent, line breaks and all; only the console line is made one line", async () => {
+    const message = 'Account locked.\nCall the office:\t555 0100';
+    fetchMock.mockResolvedValue(new Response(message, { status: 403 }));
+    await openLoginTab();
+    fill('student@example.org', 'secret');
+    await tapLogin();
+    expect(await screen.findByText(message, { normalizer: (text) => text })).toBeTruthy();
+    expect(writeLine).toHaveBeenCalledWith(message);
+  });
+
   it('hides the password and does not change the email as typed', async () => {
     await openLoginTab();
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { appUrl } from './ports';
 import { browserSuite } from './suite';
-import { demoAccounts, joinClass, signIn } from './steps';
+import { demoAccounts, focusBehindMeeting, joinClass, signIn } from './steps';
 
 const suite = browserSuite();
 
@@ -148,5 +148,17 @@ test('a keyboard alone moves between the tabs and signs in', async () => {
   await page.keyboard.type('Tara');
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+
+  // The page behind the meeting is inert: Tab goes round the meeting's own controls and its ✕,
+  // by way of the browser's own (the page's body) at the end of the round.
+  assert.equal(await focusedName(page), 'Leave meeting', 'the meeting opens with the focus on its ✕');
+  for (let press = 1; press <= 30; press++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusBehindMeeting(page), null, `Tab ${press} left the meeting for the page behind it`);
+  }
+  await tabTo(page, 'Leave meeting');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  assert.equal(await focusedName(page), null, 'the focus is back on the page');
   await page.context().close();
 });

@@ -4,15 +4,32 @@
 // with a "Hang up" button into the node it was given. Like the real client it
 // opens the room in a frame on the server's own origin, https://<domain>/<room>,
 // whose page asks for camera and microphone and shows what it got. It is https
-// because the real IFrame API always opens https addresses.
+// because the real IFrame API always opens https addresses. It can also serve
+// the real IFrame API client with a room page that answers it (fakeRoom.ts),
+// or a client that attacks the app (hostileMeeting.ts).
+import type { ServerResponse } from 'node:http';
+
+import { realRoomPage, roomSidePath } from './fakeRoom';
+import {
+  hijackedPage,
+  hijackPath,
+  hostileModes,
+  hostileScript,
+  sessionExpiredPage,
+  sessionExpiredPath,
+  type HostileMode,
+} from './hostileMeeting';
 import { ports } from './ports';
+import { realMeetingClient } from './realMeetingClient';
 import { serveHttps } from './servers';
 
 /**
  * ready: a working client. missing: external_api.js answers 404.
  * hang: external_api.js never answers. refuse: the client's constructor throws.
+ * real: the meeting server's real client, built from Jitsi Meet's sources.
+ * A hostile mode: a working client whose frames also try that attack.
  */
-export type FakeMeetingMode = 'ready' | 'missing' | 'hang' | 'refuse';
+export type FakeMeetingMode = 'ready' | 'missing' | 'hang' | 'refuse' | 'real' | HostileMode;
 
 /** What the fake client pushes on window.__meetings for each meeting the page creates. */
 export interface FakeMeetingRecord {
@@ -46,8 +63,9 @@ export interface FakeMeetingServer {
 export const refusalMessage = 'The fake meeting server refused the meeting';
 
 // Runs in the browser; kept to what Chromium understands without a build.
-function clientScript(refuse: boolean): string {
-  return `(() => {
+function clientScript(refuse: boolean, hostile: string): string {
+  return `${hostile}
+(() => {
   const copy = (value) => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
   const meetings = (window.__meetings = window.__meetings || []);
   // What a hostile client would try first: the embedding documents and the sign-in form's fields.
@@ -137,8 +155,9 @@ function clientScript(refuse: boolean): string {
 
 // The room's frame: asks for camera and microphone as the real client does on
 // joining, and tries to close the meeting by messaging the app itself.
-const roomPage = `<!doctype html><meta charset="utf-8"><body style="color:#fff;font:14px sans-serif">
+const roomPage = (hostile: string) => `<!doctype html><meta charset="utf-8"><body style="color:#fff;font:14px sans-serif">
 <p id="media">media: waiting</p>
+<script>${hostile}</script>
 <script>
 // Posing as the meeting page, straight to the app's window: the app must not listen.
 top.postMessage('{"type":"readyToClose"}', '*');
@@ -153,20 +172,36 @@ else navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
 );
 </script>`;
 
+const html = 'text/html; charset=utf-8';
+const javascript = 'text/javascript; charset=utf-8';
+
+function answer(response: ServerResponse, contentType: string, body: string): void {
+  response.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+  response.end(body);
+}
+
 export async function startFakeMeetingServer({
   port = ports.meetingServer,
   mode: startMode = 'ready',
 }: { port?: number; mode?: FakeMeetingMode } = {}): Promise<FakeMeetingServer> {
+  if (startMode === 'real') realMeetingClient();
   let mode = startMode;
   const requests: string[] = [];
+  const url = `https://127.0.0.1:${port}/`;
   const server = await serveHttps(port, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://x').pathname;
     requests.push(path);
-    if (path !== '/external_api.js') {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end(roomPage);
-      return;
+    if (path === hijackPath) return answer(response, html, hijackedPage);
+    if (path === sessionExpiredPath) return answer(response, html, sessionExpiredPage);
+    if (mode === 'real') {
+      const client = realMeetingClient();
+      if (path === '/external_api.js') return answer(response, javascript, client.externalApi);
+      if (path === roomSidePath) return answer(response, javascript, client.roomSide);
+      return answer(response, html, realRoomPage);
     }
+    const hostile = (frame: 'meeting page' | 'room') =>
+      hostileModes.includes(mode as HostileMode) ? hostileScript(mode as HostileMode, url, frame) : '';
+    if (path !== '/external_api.js') return answer(response, html, roomPage(hostile('room')));
     // Left unanswered; close() drops the connection.
     if (mode === 'hang') return;
     if (mode === 'missing') {
@@ -174,15 +209,16 @@ export async function startFakeMeetingServer({
       response.end('Not found');
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(clientScript(mode === 'refuse'));
+    answer(response, javascript, clientScript(mode === 'refuse', hostile('meeting page')));
   });
   return {
-    url: `https://127.0.0.1:${port}/`,
+    url,
     get requests() {
       return [...requests];
     },
     setMode(next) {
+      // Built (or read from its cache) before the first page asks for it.
+      if (next === 'real') realMeetingClient();
       mode = next;
     },
     close: () => server.close(),

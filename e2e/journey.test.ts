@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
+import { meetingFrameSandbox } from '../app/platform/meeting.web';
 import { hangUpTimeoutMs } from '../app/platform/meetingConfig';
 import { hasFullBrowserFeatures } from './browser';
 import { refusalMessage, type FakeMeetingRecord } from './fakeMeetingServer';
@@ -86,7 +87,7 @@ test('a subscribed student signs in, joins the class and comes back', async () =
   const meeting = page.getByRole('dialog', { name: 'Live Class' });
   const client = meeting.frameLocator('iframe[title="Meeting"]');
   await client.getByText('Fake meeting: physics-101').waitFor();
-  assert.equal(await meeting.locator('iframe').getAttribute('sandbox'), null);
+  assert.equal(await meeting.locator('iframe').getAttribute('sandbox'), meetingFrameSandbox);
   assert.equal(await joinButtonBusy(page), 'false');
   const [record] = await meetings(page);
   assert.ok(record);

@@ -34,3 +34,13 @@ export async function waitFor(condition: () => boolean, timeoutMs = 10_000): Pro
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+/** The element behind the meeting's overlay that has the focus, as HTML; null while none has. */
+export function focusBehindMeeting(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const meeting = document.querySelector('[role="dialog"]');
+    if (!active || active === document.body || meeting?.contains(active)) return null;
+    return active.outerHTML.slice(0, 200);
+  });
+}

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { demoAccountsFile, loadAccounts } from '../dev/access-service/accounts';
 import { startAccessService } from '../dev/access-service/server';
 import { instituteSitePages } from './instituteSite';
-import { startFakeMeetingServer, type FakeMeetingServer } from './fakeMeetingServer';
+import { startFakeMeetingServer, type FakeMeetingMode, type FakeMeetingServer } from './fakeMeetingServer';
 import { webBuildFolder } from './paths';
 import { appUrl, ports, testBuildSettings } from './ports';
 import { serveHttps, serveWebBuild, type Handler, type RunningServer } from './servers';
@@ -21,6 +21,8 @@ export interface TestServerOptions {
   accessLatencyMs?: number;
   /** Answers in place of the access service stand-in. */
   accessService?: Handler;
+  /** What the fake meeting server starts as; 'ready' unless set. */
+  meetingMode?: FakeMeetingMode;
 }
 
 /**
@@ -76,7 +78,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
         }),
   );
   const meeting = await start('fake meeting server', ports.meetingServer, () =>
-    startFakeMeetingServer({ port: ports.meetingServer }),
+    startFakeMeetingServer({ port: ports.meetingServer, mode: options.meetingMode }),
   );
 
   return {

@@ -108,8 +108,9 @@ describe('the token exchanges', () => {
     expect(request.body).toHaveLength(0);
   });
 
-  // URL parsers drop these segments even written as %2E, so the token would go to /api/v1/subscriptions.
-  it.each(['.', '..'])('refuses the institute id %j, without sending the token', async (instituteId) => {
+  // URL parsers drop the dot segments even written as %2E, so the token would go to /api/v1/subscriptions;
+  // an empty segment gives a double slash, which servers fold into another path.
+  it.each(['', '.', '..'])('refuses the institute id %j, without sending the token', async (instituteId) => {
     await expect(subscriptions(settings(), instituteId, token, viaNode)).rejects.toThrow(
       `subscriptions exchange failed: the institute id "${instituteId}" cannot be sent as a path segment`,
     );

@@ -207,12 +207,13 @@ export async function logout(
 
 /**
  * The claim as one path segment. "/" and "?" are escaped; "." and ".." would
- * be removed by every URL parser that fetch uses (escaped as %2E too), so the
- * token would go to another address: such an id is refused.
+ * be removed by every URL parser that fetch uses (escaped as %2E too), and an
+ * empty one leaves ".../institutes//subscriptions", which servers read as
+ * another path, so the token would go to another address: such an id is refused.
  */
 export function institutePathSegment(instituteId: JsonValue | undefined): string {
   const segment = encodeURIComponent(textForm(instituteId));
-  if (segment === '.' || segment === '..') {
+  if (segment === '' || segment === '.' || segment === '..') {
     throw new ExchangeError('subscriptions', `the institute id "${segment}" cannot be sent as a path segment`);
   }
   return segment;

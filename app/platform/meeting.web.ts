@@ -9,13 +9,23 @@ import {
   clientStartError,
   hangUpTimeoutMs,
   meetingAlreadyOpenError,
+  meetingPageLeftError,
 } from './meetingConfig';
 import { hangUpCommand, meetingPageFor, parseMeetingPageMessage } from './meetingPage';
 
 // Passed on to the meeting server's own frame, which the client creates with
-// the same list. No sandbox: the client needs its own origin for its
-// connection and storage, and a sandbox would pass on to its frame.
+// the same list.
 const delegatedFeatures = 'camera; microphone; display-capture; autoplay; fullscreen; clipboard-write';
+
+// Also binds the client's own frame inside. allow-same-origin gives that frame
+// its server's origin (for its connection and storage); the data: page stays
+// opaque whatever the sandbox says. Left out: any navigation of the app's
+// window (allow-top-navigation*) and dialogs (allow-modals). Popups a click
+// opens (the client's help and invite links) escape it, as ordinary windows.
+export const meetingFrameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/** What the meeting page posts from its data: address, which has no origin of its own. */
+const meetingPageOrigin = 'null';
 
 interface Overlay {
   root: HTMLDivElement;
@@ -35,6 +45,7 @@ function createOverlay(label: string, html: string): Overlay {
   frame.title = 'Meeting';
   frame.setAttribute('allow', delegatedFeatures);
   frame.setAttribute('allowfullscreen', '');
+  frame.setAttribute('sandbox', meetingFrameSandbox);
   frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;';
   frame.src = 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
 
@@ -48,8 +59,21 @@ function createOverlay(label: string, html: string): Overlay {
     'position:absolute;top:8px;right:8px;z-index:1;width:36px;height:36px;border:0;border-radius:18px;' +
     'background:rgba(0,0,0,0.6);color:#fff;font-size:18px;line-height:36px;cursor:pointer;';
 
-  root.append(frame, leaveButton);
+  // The ✕ comes before the frame and has the focus when the meeting opens, so
+  // a client that keeps Tab inside its frame cannot keep the user from it.
+  root.append(leaveButton, frame);
   return { root, frame, leaveButton };
+}
+
+/** Makes everything else on the page inert (no focus, no screen reader) until the returned function is called. */
+function makeTheRestInert(overlay: HTMLElement): () => void {
+  const made = [...document.body.children].filter(
+    (element): element is HTMLElement => element !== overlay && element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of made) element.inert = true;
+  return () => {
+    for (const element of made) element.inert = false;
+  };
 }
 
 let meetingOpen = false;
@@ -63,21 +87,41 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
     const overlay = createOverlay(request.subject, html);
     await new Promise<void>((resolve, reject) => {
       let hangUpTimer: ReturnType<typeof setTimeout> | undefined;
+      let releaseTheRest: (() => void) | undefined;
+      let focusBefore: Element | null = null;
+      let loads = 0;
+      let closed = false;
       const close = (error?: Error) => {
+        if (closed) return;
+        closed = true;
         window.removeEventListener('message', onMessage);
+        overlay.frame.removeEventListener('load', onLoad);
         clearTimeout(hangUpTimer);
         // Removing the frame ends the client and its connection.
         overlay.root.remove();
+        releaseTheRest?.();
+        if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
         if (error) reject(error);
         else resolve();
       };
+      // The first load is the meeting page; any later one is another page in its frame.
+      const onLoad = () => {
+        loads += 1;
+        if (loads > 1) close(meetingPageLeftError());
+      };
       const onMessage = (event: MessageEvent) => {
-        // Only the meeting page itself; the client's frames inside it post messages too.
-        if (event.source !== overlay.frame.contentWindow || typeof event.data !== 'string') return;
+        // Only the meeting page itself: the client's frames inside it post messages too, and
+        // a page that took over the frame has a window of the same identity but its own origin.
+        if (event.source !== overlay.frame.contentWindow || event.origin !== meetingPageOrigin) return;
+        if (typeof event.data !== 'string' || loads > 1) return;
         const message = parseMeetingPageMessage(event.data);
         switch (message?.type) {
           case 'opened':
+            if (releaseTheRest) break;
             overlay.root.style.visibility = 'visible';
+            focusBefore = document.activeElement;
+            releaseTheRest = makeTheRestInert(overlay.root);
+            overlay.leaveButton.focus();
             onOpened?.();
             break;
           case 'readyToClose':
@@ -92,6 +136,7 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
         }
       };
       window.addEventListener('message', onMessage);
+      overlay.frame.addEventListener('load', onLoad);
       // The ✕ leaves the way the client's own hang-up button does, and closes
       // anyway when the client does not answer in time.
       overlay.leaveButton.addEventListener('click', () => {

@@ -34,8 +34,9 @@ describe('meetingOptions', () => {
       toolbarConfig: { alwaysVisible: false },
       recordingService: { enabled: false },
       localRecording: { disable: true },
+      pip: { disabled: true },
     });
-    const removed = ['closedcaptions', 'invite', 'livestreaming', 'pip', 'raisehand', 'recording', 'security'];
+    const removed = ['closedcaptions', 'invite', 'livestreaming', 'toggle-pip', 'raisehand', 'recording', 'security'];
     expect(toolbarButtons).toEqual(webToolbarButtons.filter((button) => !removed.includes(button)));
     expect(toolbarButtons).toContain('chat');
   });
@@ -55,6 +56,30 @@ describe('meetingOptions', () => {
       toolbarConfig: { alwaysVisible: true },
       toolbarButtons: webToolbarButtons,
     });
+  });
+});
+
+describe('each flag switched off alone', () => {
+  const request = meetingRequest('Physics 101', 'https://meet.example.org/', 'Ada');
+  const allOn = Object.fromEntries(Object.keys(request.featureFlags).map((flag) => [flag, true])) as FlagValues;
+  const { toolbarButtons: _all, ...baseConfig } = meetingOptions({ ...request, featureFlags: allOn }).configOverwrite;
+
+  it.each<[keyof FlagValues, string[], Record<string, unknown>]>([
+    ['pip.enabled', ['toggle-pip'], { pip: { disabled: true } }],
+    ['raise-hand.enabled', ['raisehand'], {}],
+    ['meeting-password.enabled', ['security'], {}],
+    ['live-streaming.enabled', ['livestreaming'], { liveStreaming: { enabled: false }, liveStreamingEnabled: false }],
+    ['invite.enabled', ['invite'], { disableInviteFunctions: true }],
+    ['add-people.enabled', ['invite'], { disableInviteFunctions: true }],
+    ['chat.enabled', ['chat'], {}],
+    ['close-captions.enabled', ['closedcaptions'], { transcription: { enabled: false }, transcribingEnabled: false }],
+    ['recording.enabled', ['recording'], { recordingService: { enabled: false }, localRecording: { disable: true } }],
+    ['welcomepage.enabled', [], {}],
+    ['call-integration.enabled', [], {}],
+  ])('%s hides %j and sets %j', (flag, hidden, config) => {
+    const { toolbarButtons, ...rest } = meetingOptions({ ...request, featureFlags: { ...allOn, [flag]: false } }).configOverwrite;
+    expect(rest).toEqual({ ...baseConfig, ...config });
+    expect(toolbarButtons).toEqual(webToolbarButtons.filter((button) => !hidden.includes(button)));
   });
 });
 

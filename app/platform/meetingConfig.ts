@@ -9,9 +9,14 @@ export interface ConfigObject {
   readonly [key: string]: ConfigValue;
 }
 
+/** Where the names below were taken from: Jitsi Meet's sources as published in this npm package. */
+export const webClientSources = { package: '@jitsi/react-native-sdk', version: '13.2.0' } as const;
+
 /**
- * The web client's toolbar buttons, all of which it shows while `toolbarButtons`
- * is unset. A server too old to know one of them simply leaves it out.
+ * The web client's toolbar buttons (TOOLBAR_BUTTONS of its
+ * react/features/toolbox/constants.ts), all of which it shows while
+ * `toolbarButtons` is unset. A server too old to know one of them simply
+ * leaves it out.
  */
 export const webToolbarButtons = [
   'audiotranslation',
@@ -35,9 +40,7 @@ export const webToolbarButtons = [
   'microphone',
   'mute-everyone',
   'mute-video-everyone',
-  'noisesuppression',
   'participants-pane',
-  'pip',
   'polls',
   'profile',
   'raisehand',
@@ -46,11 +49,13 @@ export const webToolbarButtons = [
   'select-background',
   'settings',
   'shareaudio',
+  'noisesuppression',
   'sharedvideo',
   'shortcuts',
   'stats',
   'tileview',
   'toggle-camera',
+  'toggle-pip',
   'videoquality',
   'whiteboard',
 ] as const;
@@ -73,8 +78,9 @@ function feature(buttons: readonly WebToolbarButton[], configWhenOff: ConfigObje
 const noWebEquivalent: FlagTranslation = () => ({});
 
 // Where the client has renamed a key, the old name is set as well so that
-// older servers obey too. Only keys the client lets configOverwrite change
-// are used; others would be ignored silently.
+// older servers obey too. Apart from those old names (legacyConfigKeys), only
+// keys the current client lets configOverwrite change are used; others would
+// be ignored silently.
 export const flagTranslations: Readonly<Record<keyof MeetingFeatureFlags, FlagTranslation>> = {
   // The iframe opens the room itself, and the welcome page keys cannot be overwritten.
   'welcomepage.enabled': noWebEquivalent,
@@ -87,7 +93,8 @@ export const flagTranslations: Readonly<Record<keyof MeetingFeatureFlags, FlagTr
   'close-captions.enabled': feature(['closedcaptions'], { transcription: { enabled: false }, transcribingEnabled: false }),
   // CallKit and ConnectionService exist only for the phone SDKs.
   'call-integration.enabled': noWebEquivalent,
-  'pip.enabled': feature(['pip']),
+  // The IFrame API itself sends the client into picture-in-picture when its frame leaves the screen, unless pip.disabled.
+  'pip.enabled': feature(['toggle-pip'], { pip: { disabled: true } }),
   'add-people.enabled': feature(['invite'], { disableInviteFunctions: true }),
   'toolbox.alwaysVisible': (alwaysVisible) => ({ config: { toolbarConfig: { alwaysVisible } } }),
   'recording.enabled': feature(['recording'], { recordingService: { enabled: false }, localRecording: { disable: true } }),
@@ -107,6 +114,9 @@ export function mergeConfig(base: ConfigObject, extra: ConfigObject): ConfigObje
   return merged;
 }
 
+/** Keys set only for older servers: the current client's config whitelist drops them. */
+export const legacyConfigKeys: readonly string[] = ['prejoinPageEnabled'];
+
 /** The constructor options both twins share; each adds its own parentNode. */
 export interface MeetingOptions {
   roomName: string;
@@ -124,6 +134,7 @@ export function meetingOptions(request: Omit<MeetingRequest, 'featureFlags'> & {
   const base: ConfigObject = {
     subject: request.subject,
     prejoinConfig: { enabled: false },
+    // Older servers read only this one; the current client no longer lets it be overwritten.
     prejoinPageEnabled: false,
     // Keeps the meeting in the page instead of offering the Jitsi Meet app.
     deeplinking: { disabled: true },
@@ -165,6 +176,10 @@ export function clientLoadError(scriptUrl: string): Error {
 
 export function clientStartError(reason: string): Error {
   return new Error(`The meeting client could not be started: ${reason}`);
+}
+
+export function meetingPageLeftError(): Error {
+  return new Error('The meeting frame left the meeting page for another page');
 }
 
 export function meetingAlreadyOpenError(): Error {
