@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'test-results/*', 'bench-results/*', 'android/*', 'ios/*'] },
+  { ignores: ['dist/*', '.tmp-run/*', 'test-results/*', 'bench-results/*', 'android/*', 'ios/*'] },
   {
     // App code runs on Hermes and in browsers: no Node built-ins.
     files: ['app/**/*.{ts,tsx}'],
