@@ -17,7 +17,7 @@ const fixture = join(__dirname, 'fixtures', 'google-services.json');
 let scratch: string;
 
 // Everything a build reads; a list of what to copy would miss the next config file.
-const notCopied = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'dist', 'test-results', 'bench-results', 'docs', 'e2e', 'bench', 'build-checks']);
+const notCopied = new Set(['node_modules', '.git', '.tmp-run', '.expo', 'android', 'ios', 'dist', 'test-results', 'bench-results', 'docs', 'e2e', 'bench', 'build-checks']);
 const projectFiles = readdirSync(projectRoot).filter((entry) => !notCopied.has(entry));
 
 before(() => {
