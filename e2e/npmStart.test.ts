@@ -22,10 +22,11 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** `npm start -- …` with no terminal (no stdin, piped output), no DISPLAY and no browser setting. */
+/** `npm start -- …` with no terminal (no stdin, piped output), no DISPLAY, no browser setting and not in CI. */
 function npmStart(args: string[]): Started {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'BROWSER', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_INSTITUTE_DOMAIN']) {
+  // Not CI either: Expo would take CI for "never ask" by itself.
+  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'BROWSER', 'CI', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_INSTITUTE_DOMAIN']) {
     delete env[name];
   }
   // Its own process group, so that the test can stop npm, Expo and the stand-in together.
