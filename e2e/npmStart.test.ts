@@ -89,6 +89,20 @@ test('with the stand-in port taken, it names that port and --service-port', asyn
   }
 });
 
+for (const [args, message] of [
+  [['--port', 'x'], '--port must be a port from 1 to 65535, not "x"'],
+  [['--service-port', '70000'], '--service-port must be a port from 1 to 65535, not "70000"'],
+  [['--port', String(preview), '--service-port', String(preview)], `--port and --service-port must differ (both ${preview})`],
+  [['--prot', '1'], "Unknown option '--prot'"],
+] as const) {
+  test(`npm start -- ${args.join(' ')} stops with its usage: ${message}`, async () => {
+    const started = npmStart([...args]);
+    assert.equal(await started.exited, 2);
+    assert.ok(started.output().includes(`npm start: ${message}`), started.output());
+    assert.match(started.output(), /Usage: npm start -- \[--port N\] \[--service-port N\] \[--open\]/);
+  });
+}
+
 test('npm start -- --port P --service-port S serves the preview, and the demo student reaches "Join Live Class"', async () => {
   const started = npmStart(['--port', String(preview), '--service-port', String(service)]);
   try {
