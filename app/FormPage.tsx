@@ -57,7 +57,9 @@ export function FormDivider() {
 /**
  * `busy` shows the button's own progress, and tells screen readers through
  * aria-busy (which the app's patch of react-native-paper puts on the element
- * with the button role); the button stays enabled all the same.
+ * with the button role); the button stays enabled all the same. On the web the
+ * same patch draws react-native-web's indicator, a CSS animation, instead of
+ * paper's, which runs in JavaScript every frame there.
  */
 export function FormButton({ title, onPress, busy = false }: { title: string; onPress: () => void; busy?: boolean }) {
   return (

@@ -3,6 +3,8 @@ import { defaultSettings, parseBuildSettings, type SettingsSource } from './buil
 const api = 'EXPO_PUBLIC_API_BASE_URL';
 const domain = 'EXPO_PUBLIC_INSTITUTE_DOMAIN';
 const meeting = 'EXPO_PUBLIC_MEETING_SERVER_URL';
+const httpRule =
+  'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and, in development, a private network address: 10/8, 172.16/12, 192.168/16, fe80::/10)';
 
 describe('parseBuildSettings', () => {
   it('uses the development defaults when nothing is set', () => {
@@ -66,7 +68,7 @@ describe('parseBuildSettings', () => {
     [api, 'https://api.institute.edu/', 'must not end with "/"'],
     [api, 'https://api.institute.edu/v1', 'must be scheme and host only, without a path'],
     [api, 'api.institute.edu', 'must be an absolute address starting with https://'],
-    [api, 'http://api.institute.edu', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and, in development, 10.0.2.2)'],
+    [api, 'http://api.institute.edu', httpRule],
     [api, 'ftp://api.institute.edu', 'must use https, not "ftp"'],
     [api, 'https://api.institute.edu:99999', 'has an invalid port "99999" (1 to 65535)'],
     [api, 'https://user:pw@api.institute.edu', 'must not contain a user name or password'],
@@ -79,9 +81,44 @@ describe('parseBuildSettings', () => {
     [domain, ' institute.edu', 'must not contain white space'],
     [meeting, 'https://meet.jit.si', 'must end with "/"'],
     [meeting, 'meet.jit.si/', 'must be an absolute address starting with https://'],
-    [meeting, 'http://meet.jit.si/', 'must use https (http is allowed only for localhost, 127.0.0.1, ::1 and, in development, 10.0.2.2)'],
+    [meeting, 'http://meet.jit.si/', httpRule],
   ])('rejects %s=%j: %s', (variable, value, problem) => {
     expect(() => parseBuildSettings({ [variable]: value })).toThrow(`${variable}=${JSON.stringify(value)}: ${problem}`);
+  });
+
+  describe('plain http on a private network, for a phone reaching the stand-in in development', () => {
+    it.each([
+      'http://10.0.0.1:4010',
+      'http://10.255.255.255:4010',
+      'http://172.16.0.1:4010',
+      'http://172.31.255.254:4010',
+      'http://192.168.1.20:4010',
+      'http://192.168.0.1',
+      'http://[fe80::1]:4010',
+      'http://[FEBF:0:0:0:0:0:0:1]:4010',
+    ])('accepts %s in development', (value) => {
+      expect(parseBuildSettings({ [api]: value }).apiBaseUrl).toBe(value);
+    });
+
+    it.each([
+      ['just below 172.16/12', 'http://172.15.255.255:4010'],
+      ['just above 172.16/12', 'http://172.32.0.1:4010'],
+      ['192.169/16, not 192.168/16', 'http://192.169.1.1:4010'],
+      ['a public address', 'http://8.8.8.8'],
+      ['11/8', 'http://11.0.0.1'],
+      ['an octet over 255', 'http://10.0.0.256'],
+      ['just outside fe80::/10', 'http://[fec0::1]:4010'],
+      ['a unique local IPv6 address', 'http://[fd00::1]:4010'],
+      ['a host name, whatever it resolves to', 'http://my-laptop.local:4010'],
+      ['a host name that looks like a private prefix', 'http://10.example.org'],
+    ])('refuses %s: %s', (_, value) => {
+      expect(() => parseBuildSettings({ [api]: value })).toThrow(`${api}=${JSON.stringify(value)}: ${httpRule}`);
+    });
+
+    it('takes https to a private address in a release build too, as any https address', () => {
+      const source = { [api]: 'https://192.168.1.20', [domain]: 'institute.edu', [meeting]: 'https://meet.institute.edu/' };
+      expect(parseBuildSettings(source, 'production').apiBaseUrl).toBe('https://192.168.1.20');
+    });
   });
 
   describe('in a release (production) build', () => {
@@ -118,6 +155,18 @@ describe('parseBuildSettings', () => {
     ])('refuses the emulator host in %s=%s', (variable, value) => {
       expect(() => parseBuildSettings({ ...institute, [variable]: value }, 'production')).toThrow(
         `${variable}=${JSON.stringify(value)}: must not use 10.0.2.2 in a release build (development builds only)`,
+      );
+    });
+
+    it.each([
+      [api, 'http://192.168.1.20:4010'],
+      [api, 'http://172.16.0.1:4010'],
+      [api, 'http://[fe80::1]:4010'],
+      [meeting, 'http://10.1.2.3/'],
+      [api, 'http://api.institute.edu'],
+    ])('refuses plain http to %s=%s', (variable, value) => {
+      expect(() => parseBuildSettings({ ...institute, [variable]: value }, 'production')).toThrow(
+        `${variable}=${JSON.stringify(value)}: must use https (a release build allows http only for localhost, 127.0.0.1 and ::1)`,
       );
     });
 

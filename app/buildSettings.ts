@@ -48,6 +48,26 @@ const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 // it is an ordinary LAN address, so a release never accepts it.
 const emulatorHost = '10.0.2.2';
 
+/**
+ * A literal address on a private network (10/8, 172.16/12, 192.168/16,
+ * fe80::/10): where a phone reaches the stand-in on the developer's machine
+ * over the LAN. Host names are never taken for one, whatever they resolve to.
+ */
+export function isPrivateNetworkHost(host: string): boolean {
+  const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (ipv4) {
+    const [a = 0, b = 0, ...rest] = ipv4.slice(1).map(Number);
+    if ([a, b, ...rest].some((octet) => octet > 255)) return false;
+    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  }
+  // fe80::/10: the first group is fe80 to febf, written out in full.
+  return /^\[fe[89ab][0-9a-f]:/i.test(host);
+}
+
+const developmentHttpRule =
+  'http is allowed only for localhost, 127.0.0.1, ::1 and, in development, a private network address: 10/8, 172.16/12, 192.168/16, fe80::/10';
+const productionHttpRule = 'a release build allows http only for localhost, 127.0.0.1 and ::1';
+
 const hostPattern =
   /^(?:\[[0-9A-Fa-f:.]+\]|(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)$/;
 
@@ -98,11 +118,13 @@ function parseWebAddress(variable: string, value: string, mode: BuildMode): WebA
     throw new BuildSettingError(variable, value, 'must not have a query or fragment');
   }
   const parsed = { scheme, path, ...parseAuthority(variable, value, authority, mode) };
-  if (scheme === 'http' && !loopbackHosts.has(parsed.host) && parsed.host !== emulatorHost) {
+  const httpAllowed =
+    loopbackHosts.has(parsed.host) || (mode === 'development' && isPrivateNetworkHost(parsed.host));
+  if (scheme === 'http' && !httpAllowed) {
     throw new BuildSettingError(
       variable,
       value,
-      `must use https (http is allowed only for localhost, 127.0.0.1, ::1 and, in development, ${emulatorHost})`,
+      `must use https (${mode === 'development' ? developmentHttpRule : productionHttpRule})`,
     );
   }
   return parsed;

@@ -46,6 +46,8 @@ export interface SignInTiming {
   loginMs: number;
   /** The same for the subscriptions exchange; 0 when there was none. */
   subscriptionsMs: number;
+  /** The stand-in's own handling time of both (its Server-Timing), inside their time in flight. */
+  serviceMs: number;
   /** The app's own time, in three parts: the click to the login request, */
   beforeFirstMs: number;
   /** the login answer to the subscriptions request (0 without one), */
@@ -95,6 +97,8 @@ export function timedSignIn(page: Page, timeoutMs = 30_000): Promise<SignInTimin
     const subscriptions = entries.find((entry) => entry.name.includes('/subscriptions'));
     if (!login) throw new Error('no login exchange was seen');
     const last = subscriptions ?? login;
+    const handling = (entry: PerformanceResourceTiming | undefined) =>
+      entry?.serverTiming.find((timing) => timing.name === 'handling')?.duration ?? 0;
     const chunks = entries.filter((entry) => {
       const path = new URL(entry.name).pathname;
       return path.startsWith('/_expo/static/js/') && path.endsWith('.js');
@@ -103,6 +107,7 @@ export function timedSignIn(page: Page, timeoutMs = 30_000): Promise<SignInTimin
       totalMs: shown - started,
       loginMs: login.duration,
       subscriptionsMs: subscriptions?.duration ?? 0,
+      serviceMs: handling(login) + handling(subscriptions),
       beforeFirstMs: login.startTime - started,
       betweenMs: subscriptions ? subscriptions.startTime - login.responseEnd : 0,
       afterLastMs: shown - last.responseEnd,

@@ -42,6 +42,10 @@ interface SignInSeries {
   /** first: the first sign-in after a fresh load; warm: later ones in the same page. */
   kind: 'warm' | 'first';
   totalMs: Summary;
+  /** The stand-in's own handling time (password hashing, token signing), which no network holds: */
+  serviceMs: Summary;
+  /** the total less it, to set against the floor. */
+  netMs: Summary;
   /** Time in flight of the exchanges (login, subscriptions); the rest is the app's own. */
   exchangesMs: Summary;
   appOwnMs: Summary;
@@ -96,6 +100,8 @@ async function measureSignIn(browser: Browser, servers: BenchServers, options: B
       floorMs: accounts[account].roundTrips * latencyMs,
       kind,
       totalMs: summarize(runs.map((run) => run.totalMs)),
+      serviceMs: summarize(runs.map((run) => run.serviceMs)),
+      netMs: summarize(runs.map((run) => run.totalMs - run.serviceMs)),
       exchangesMs: summarize(exchanges),
       appOwnMs: summarize(runs.map((run, index) => run.totalMs - (exchanges[index] ?? 0))),
       runs,
@@ -186,14 +192,17 @@ function render(results: BenchResults): string {
     sections.push({
       title:
         'Sign-in: click on "Login now" to "Join Live Class" visible; median of n, floor = round trips × L;\n' +
-        'exchanges: login and subscriptions in flight (preflights and the stand-in\'s password hashing included), app: the rest',
-      headings: ['', 'value', 'p90', 'floor', '× floor', 'n'],
+        'stand-in: its own handling time (Server-Timing; the password hashing), net = total less it, set against the floor;\n' +
+        'exchanges: login and subscriptions in flight (preflights and the stand-in\'s time included), app: the rest',
+      headings: ['', 'total', 'stand-in', 'net', 'net p90', 'floor', 'net × floor', 'n'],
       rows: signIn.map((entry) => [
         `${entry.account}, L = ${entry.latencyMs} ms${entry.kind === 'first' ? ', first after a load' : ''}`,
         ms(entry.totalMs.median),
-        ms(entry.totalMs.p90),
+        ms(entry.serviceMs.median),
+        ms(entry.netMs.median),
+        ms(entry.netMs.p90),
         ms(entry.floorMs),
-        entry.floorMs > 0 ? (entry.totalMs.median / entry.floorMs).toFixed(2) : '',
+        entry.floorMs > 0 ? (entry.netMs.median / entry.floorMs).toFixed(2) : '',
         String(entry.totalMs.n),
         `exchanges ${ms(entry.exchangesMs.median)}; app ${ms(entry.appOwnMs.median)} (p90 ${ms(entry.appOwnMs.p90)})`,
       ]),
@@ -220,11 +229,12 @@ async function main(): Promise<void> {
   const blank = buildFolders('blank');
   const buildMs: Record<string, number> = {};
   if (options.build) {
-    const blankFolder = blankApp(progress);
-    progress('building the app and the blank app for the web');
+    // Sign-in is measured against the floor alone, so it needs no blank app.
+    const blankFolder = wants('startup') || wants('weight') ? blankApp(progress) : undefined;
+    progress(blankFolder ? 'building the app and the blank app for the web' : 'building the app for the web');
     buildMs.web = exportApp({ projectDir: projectRoot, platform: 'web', outputDir: app.web });
-    buildMs.blankWeb = exportApp({ projectDir: blankFolder, platform: 'web', outputDir: blank.web });
-    if (wants('weight')) {
+    if (blankFolder) buildMs.blankWeb = exportApp({ projectDir: blankFolder, platform: 'web', outputDir: blank.web });
+    if (blankFolder && wants('weight')) {
       progress('building both for Android (Hermes bytecode), and the app as JavaScript for its map');
       buildMs.android = exportApp({ projectDir: projectRoot, platform: 'android', outputDir: app.android });
       buildMs.blankAndroid = exportApp({ projectDir: blankFolder, platform: 'android', outputDir: blank.android });

@@ -2,7 +2,8 @@
 // postinstall on every install): react-native-webview, which on Android
 // grants camera and microphone to any page once the app holds them, and
 // react-native-paper, whose Button keeps its busy state off the element with
-// the button role. The patched Java cannot be compiled here, so this checks
+// the button role and, on the web, turns its busy indicator in JavaScript on
+// every frame. The patched Java cannot be compiled here, so this checks
 // that an install leaves each patch in place.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';

@@ -1,24 +1,155 @@
 // `npm start`: the web preview of the app, and beside it the local stand-in
 // of the access service that the preview signs in against. Ctrl-C stops all.
+//   npm start -- [--port N] [--service-port N] [--open]
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { parseArgs } from 'node:util';
 
-const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+import { devAccessServicePort, settingVariables } from '../app/buildSettings';
 
-// Each tool is started by node itself rather than through npx, which does
-// not pass SIGTERM on to its child.
-const children: ChildProcess[] = [
-  spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web'], { stdio: 'inherit', env: expoEnv }),
-  spawn(process.execPath, [require.resolve('tsx/cli'), 'dev/access-service/main.ts'], { stdio: 'inherit' }),
-];
+const defaultPreviewPort = 8081;
 
-let stopping = false;
-function stopAll(code: number) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  process.exitCode = code;
+const usage = `Usage: npm start -- [--port N] [--service-port N] [--open]
+  --port N           port of the web preview and of Metro, which also serves development builds on phones (default ${defaultPreviewPort})
+  --service-port N   port of the access service stand-in (default ${devAccessServicePort})
+  --open             open the preview in the desktop's browser`;
+
+class UsageError extends Error {}
+
+interface StartOptions {
+  previewPort: number;
+  servicePort: number;
+  open: boolean;
 }
 
-for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+function portOption(flag: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^[0-9]{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+    throw new UsageError(`${flag} must be a port from 1 to 65535, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function parseOptions(argv: string[]): StartOptions | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        port: { type: 'string' },
+        'service-port': { type: 'string' },
+        open: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.help) return 'help';
+  const previewPort = portOption('--port', values.port, defaultPreviewPort);
+  const servicePort = portOption('--service-port', values['service-port'], devAccessServicePort);
+  if (previewPort === servicePort) throw new UsageError(`--port and --service-port must differ (both ${previewPort})`);
+  return { previewPort, servicePort, open: values.open ?? false };
+}
+
+/** Whether nothing listens on the port, on loopback or on every interface (Metro takes all of them). */
+async function portIsFree(port: number): Promise<boolean> {
+  for (const host of ['127.0.0.1', undefined]) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+    });
+    if (!free) return false;
+  }
+  return true;
+}
+
+async function main() {
+  let options: StartOptions | 'help';
+  try {
+    options = parseOptions(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`npm start: ${(error as Error).message}\n\n${usage}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  if (options === 'help') {
+    process.stdout.write(`${usage}\n`);
+    return;
+  }
+  const { previewPort, servicePort, open } = options;
+
+  // Checked before anything starts: Expo would otherwise ask for another port
+  // (or, without a terminal, give up) and the stand-in would refuse the
+  // preview's origin.
+  for (const [port, flag] of [
+    [previewPort, '--port'],
+    [servicePort, '--service-port'],
+  ] as const) {
+    if (!(await portIsFree(port))) {
+      process.stderr.write(`npm start: port ${port} is taken; free it or choose another with ${flag} <port>.\n`);
+      process.exitCode = 1;
+      return;
+    }
+  }
+
+  const apiBaseUrl = process.env[settingVariables.apiBaseUrl] || `http://localhost:${servicePort}`;
+  const previewOrigins = [`http://localhost:${previewPort}`, `http://127.0.0.1:${previewPort}`];
+  const expoEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    [settingVariables.apiBaseUrl]: apiBaseUrl,
+    // Colours survive the pipe below when this process writes to a terminal.
+    ...(process.stdout.isTTY && process.env.FORCE_COLOR === undefined && { FORCE_COLOR: '1' }),
+  };
+  // Without --web Expo opens no browser; Metro serves the web preview all the same.
+  const expoArgs = ['start', '--port', String(previewPort), ...(open ? ['--web'] : [])];
+
+  // Each tool is started by node itself rather than through npx, which does
+  // not pass SIGTERM on to its child. Expo's output goes through a pipe: with
+  // no terminal to draw on, Expo never prompts and shows neither its key menu
+  // nor the QR code for Expo Go, which cannot run this app (React Native
+  // Firebase is native code).
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...expoArgs], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: expoEnv,
+  });
+  expo.stdout?.pipe(process.stdout);
+  expo.stderr?.pipe(process.stderr);
+  const service = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      'dev/access-service/main.ts',
+      '--port',
+      String(servicePort),
+      '--origin',
+      [...previewOrigins, ...(process.env.ACCESS_SERVICE_ALLOWED_ORIGIN ? [process.env.ACCESS_SERVICE_ALLOWED_ORIGIN] : [])].join(','),
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  const children: ChildProcess[] = [expo, service];
+  process.stdout.write(
+    `npm start: the web preview on http://localhost:${previewPort} (signing in at ${apiBaseUrl}), ` +
+      `the access service stand-in on port ${servicePort}. Ctrl-C stops both.\n`,
+  );
+
+  let stopping = false;
+  const stopAll = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const child of children) child.kill('SIGTERM');
+    process.exitCode = code;
+  };
+  for (const child of children) {
+    // One of them ending by itself means the preview no longer works.
+    child.on('exit', (code) => stopAll(stopping ? (code ?? 0) : code || 1));
+  }
+  process.on('SIGINT', () => stopAll(0));
+  process.on('SIGTERM', () => stopAll(0));
+}
+
+void main();

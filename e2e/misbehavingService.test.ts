@@ -83,3 +83,32 @@ test('against a service that never answers, each check ends at 30 s and the form
   assert.equal(service.heldInAll(), 2);
   await page.close();
 });
+
+test('while a check waits, the busy indicator is a CSS animation and the page draws no frames of its own', async () => {
+  service.behaviour = { kind: 'silent' };
+  const page = await openSignIn();
+  await loginButton(page).click();
+  await loginButton(page).getByRole('progressbar').waitFor();
+  const { frames, cssAnimations } = await page.evaluate(async () => {
+    // The button's own press animation (about 200 ms, in JavaScript) ends first.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    let count = 0;
+    const original = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      count += 1;
+      return original(callback);
+    };
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const button = document.querySelector('[role="button"][aria-busy="true"]');
+    const animations = document
+      .getAnimations()
+      .filter((animation) => animation instanceof CSSAnimation && button?.contains((animation.effect as KeyframeEffect).target));
+    return { frames: count, cssAnimations: animations.length };
+  });
+  assert.equal(cssAnimations, 1, 'the spinner inside the button turns by CSS');
+  // A JavaScript-driven spinner asks for a frame about 60 times a second.
+  assert.ok(frames <= 2, `${frames} animation frames asked for in 1 s while busy`);
+  assert.equal(await loginButton(page).getAttribute('aria-busy'), 'true');
+  await page.close();
+  await waitFor(() => service.held() === 0);
+});

@@ -20,6 +20,14 @@ export const ports = {
   meetingServer: base + 3,
 } as const;
 
+/** `npm start`'s preview and stand-in in its own journey, apart from the four above. */
+export const npmStartPorts = { preview: base + 10, service: base + 11 } as const;
+
+/** Ports for the local servers of other tests (the doctor's), from base + 20 on. */
+export function localTestPort(offset: number): number {
+  return base + 20 + offset;
+}
+
 export const testBuildSettings = {
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${ports.accessService}`,
   EXPO_PUBLIC_INSTITUTE_DOMAIN: `127.0.0.1:${ports.instituteSite}`,

@@ -319,6 +319,11 @@ describe('the stand-in command', () => {
       const answer = await nodeFetch(`${service.url}/api/nothing`, { headers: { Origin: 'http://app.test:8081' } });
       expect(performance.now() - started).toBeGreaterThanOrEqual(290);
       expect(answer.headers.get('access-control-allow-origin')).toBe('http://app.test:8081');
+      // Its own time, without the latency, for the page's resource timings too.
+      const handlingMs = Number(/^handling;dur=([0-9.]+)$/.exec(answer.headers.get('server-timing') ?? '')?.[1]);
+      expect(handlingMs).toBeGreaterThanOrEqual(0);
+      expect(handlingMs).toBeLessThan(100);
+      expect(answer.headers.get('timing-allow-origin')).toBe('http://app.test:8081');
       expect(service.output).toHaveLength(1);
     } finally {
       await service.stop();

@@ -267,8 +267,13 @@ export async function startAccessService(options: AccessServiceOptions = {}): Pr
   function corsHeaders(request: IncomingMessage): Record<string, string> {
     const origin = request.headers.origin;
     if (origin === undefined || !allowedOrigins.has(origin)) return {};
-    // Without the expose header a browser app cannot read the token.
-    return { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'Authorization' };
+    // Without the expose header a browser app cannot read the token; Timing-Allow-Origin
+    // lets the page's resource timings (the bench's) carry the Server-Timing below.
+    return {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Expose-Headers': 'Authorization',
+      'Timing-Allow-Origin': origin,
+    };
   }
 
   async function answerFor(request: IncomingMessage, path: string): Promise<Answer> {
@@ -320,11 +325,14 @@ export async function startAccessService(options: AccessServiceOptions = {}): Pr
       process.stderr.write(`access service stand-in: ${error instanceof Error ? error.stack : String(error)}\n`);
       answer = textAnswer(500, 'The access service stand-in failed; see its output.');
     }
+    // Its own time (the password hashing above all), apart from the latency, which stands in for the network.
+    const handlingMs = performance.now() - started;
     if (latencyMs > 0) await delay(latencyMs);
     if (response.destroyed) return;
     const body = answer.body ?? '';
     response.writeHead(answer.status, {
       'Cache-Control': 'no-store',
+      'Server-Timing': `handling;dur=${handlingMs.toFixed(1)}`,
       Vary: 'Origin',
       ...corsHeaders(request),
       ...answer.headers,
