@@ -46,6 +46,10 @@ describe('parseBuildSettings', () => {
     [api, 'http://LOCALHOST:443', 'http://localhost:443'],
     [api, 'Https://API.Institute.edu:443', 'https://api.institute.edu'],
     [api, 'http://[::1]:80', 'http://[::1]'],
+    [api, 'http://[0:0:0:0:0:0:0:1]:4010', 'http://[::1]:4010'],
+    [meeting, 'https://[2001:DB8:0:0:1:0:0:1]/', 'https://[2001:db8::1:0:0:1]/'],
+    [meeting, 'https://[2001:db8:0:1:1:1:1:1]/', 'https://[2001:db8:0:1:1:1:1:1]/'],
+    [meeting, 'https://[0:0::ffff:192.0.2.1]/', 'https://[::ffff:c000:201]/'],
     [domain, 'Institute.EDU', 'institute.edu'],
     [domain, 'institute.edu:443', 'institute.edu'],
     [domain, 'institute.edu:80', 'institute.edu:80'],
@@ -74,6 +78,12 @@ describe('parseBuildSettings', () => {
     [api, 'https://user:pw@api.institute.edu', 'must not contain a user name or password'],
     [api, 'https://api.institute.edu?x=1', 'must not have a query or fragment'],
     [api, 'https://bad_host', 'has an invalid host "bad_host"'],
+    [api, 'https://192.168.01.20', 'has an invalid host "192.168.01.20" (an IPv4 address is four numbers'],
+    [api, 'https://300.1.1.1', 'has an invalid host "300.1.1.1"'],
+    [api, 'http://10.0.0.256', 'has an invalid host "10.0.0.256"'],
+    [meeting, 'https://[1::2::3]/', 'has an invalid host "[1::2::3]"'],
+    [meeting, 'https://[1:2:3:4:5:6:7:8:9]/', 'has an invalid host "[1:2:3:4:5:6:7:8:9]"'],
+    [meeting, 'https://[12345::1]/', 'has an invalid host "[12345::1]"'],
     [api, '', 'is empty (unset it to use the default)'],
     [domain, 'https://institute.edu', 'must be a bare domain without a scheme, such as example.org'],
     [domain, 'institute.edu/', 'must be a bare domain without a path, such as example.org'],
@@ -95,9 +105,12 @@ describe('parseBuildSettings', () => {
       'http://192.168.1.20:4010',
       'http://192.168.0.1',
       'http://[fe80::1]:4010',
-      'http://[FEBF:0:0:0:0:0:0:1]:4010',
     ])('accepts %s in development', (value) => {
       expect(parseBuildSettings({ [api]: value }).apiBaseUrl).toBe(value);
+    });
+
+    it('accepts an IPv6 address of fe80::/10 in any spelling, and gives it back as browsers write it', () => {
+      expect(parseBuildSettings({ [api]: 'http://[FEBF:0:0:0:0:0:0:1]:4010' }).apiBaseUrl).toBe('http://[febf::1]:4010');
     });
 
     it.each([
@@ -106,7 +119,6 @@ describe('parseBuildSettings', () => {
       ['192.169/16, not 192.168/16', 'http://192.169.1.1:4010'],
       ['a public address', 'http://8.8.8.8'],
       ['11/8', 'http://11.0.0.1'],
-      ['an octet over 255', 'http://10.0.0.256'],
       ['just outside fe80::/10', 'http://[fec0::1]:4010'],
       ['a unique local IPv6 address', 'http://[fd00::1]:4010'],
       ['a host name, whatever it resolves to', 'http://my-laptop.local:4010'],

@@ -54,10 +54,9 @@ const emulatorHost = '10.0.2.2';
  * over the LAN. Host names are never taken for one, whatever they resolve to.
  */
 export function isPrivateNetworkHost(host: string): boolean {
-  const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  const ipv4 = ipv4Octets(host);
   if (ipv4) {
-    const [a = 0, b = 0, ...rest] = ipv4.slice(1).map(Number);
-    if ([a, b, ...rest].some((octet) => octet > 255)) return false;
+    const [a, b = 0] = ipv4;
     return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
   }
   // fe80::/10: the first group is fe80 to febf, written out in full.
@@ -70,6 +69,57 @@ const productionHttpRule = 'a release build allows http only for localhost, 127.
 
 const hostPattern =
   /^(?:\[[0-9A-Fa-f:.]+\]|(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)$/;
+
+/** Eight 16-bit groups, or nothing for a text that is not an IPv6 address. */
+function ipv6Groups(text: string): number[] | undefined {
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const [head = [], tail = []] = halves.map((half) => (half === '' ? [] : half.split(':')));
+  // A trailing IPv4 address stands for the last two groups.
+  const lastHalf = halves.length === 2 ? tail : head;
+  const last = lastHalf.at(-1) ?? '';
+  if (last.includes('.')) {
+    const octets = ipv4Octets(last);
+    if (!octets) return undefined;
+    const [a = 0, b = 0, c = 0, d = 0] = octets;
+    lastHalf.splice(-1, 1, ((a << 8) | b).toString(16), ((c << 8) | d).toString(16));
+  }
+  if (![...head, ...tail].every((group) => /^[0-9a-f]{1,4}$/i.test(group))) return undefined;
+  const zeros = 8 - head.length - tail.length;
+  if (halves.length === 2 ? zeros < 1 : zeros !== 0) return undefined;
+  return [...head, ...Array<string>(zeros).fill('0'), ...tail].map((group) => parseInt(group, 16));
+}
+
+function ipv4Octets(text: string): number[] | undefined {
+  const octets = text.split('.');
+  if (octets.length !== 4 || !octets.every((octet) => /^(?:0|[1-9][0-9]{0,2})$/.test(octet) && Number(octet) <= 255)) {
+    return undefined;
+  }
+  return octets.map(Number);
+}
+
+/**
+ * A host as browsers write it: names in lower case, IPv6 addresses with the
+ * longest run of zero groups shortened to "::". Numbers that browsers would
+ * read another way (leading zeros are octal to them) are refused instead.
+ */
+function reportedHost(host: string): string | undefined {
+  if (host.startsWith('[')) {
+    const groups = ipv6Groups(host.slice(1, -1));
+    if (!groups) return undefined;
+    let run = { start: -1, length: 1 };
+    for (let start = 0; start < 8; start++) {
+      let length = 0;
+      while (start + length < 8 && groups[start + length] === 0) length++;
+      if (length > run.length) run = { start, length };
+    }
+    const hex = groups.map((group) => group.toString(16));
+    if (run.start < 0) return `[${hex.join(':')}]`;
+    return `[${hex.slice(0, run.start).join(':')}::${hex.slice(run.start + run.length).join(':')}]`;
+  }
+  if (/^[0-9.]+$/.test(host)) return ipv4Octets(host) ? host : undefined;
+  return host.toLowerCase();
+}
 
 interface Authority {
   host: string;
@@ -90,13 +140,21 @@ function parseAuthority(variable: string, value: string, authority: string, mode
   if (host === '' || !hostPattern.test(host)) {
     throw new BuildSettingError(variable, value, `has an invalid host "${host}"`);
   }
+  const spelledHost = reportedHost(host);
+  if (spelledHost === undefined) {
+    throw new BuildSettingError(
+      variable,
+      value,
+      `has an invalid host "${host}" (an IPv4 address is four numbers from 0 to 255 without leading zeros; an IPv6 one, eight groups of hex digits)`,
+    );
+  }
   if (port !== undefined && (!/^[0-9]{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535)) {
     throw new BuildSettingError(variable, value, `has an invalid port "${port}" (1 to 65535)`);
   }
   if (host === emulatorHost && mode === 'production') {
     throw new BuildSettingError(variable, value, `must not use ${emulatorHost} in a release build (development builds only)`);
   }
-  return { host: host.toLowerCase(), port };
+  return { host: spelledHost, port };
 }
 
 interface WebAddress extends Authority {
