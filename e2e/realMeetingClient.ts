@@ -50,19 +50,19 @@ function sourcesFolder(version: string): string {
   mkdirSync(cacheRoot, { recursive: true });
   const staging = mkdtempSync(`${folder}.partial-`);
   try {
-    const spec = `${webClientSources.package}@${version}`;
-    const [packed] = JSON.parse(run('npm', ['pack', spec, '--json', '--pack-destination', staging], staging)) as {
+    const packageSpecifier = `${webClientSources.package}@${version}`;
+    const [packed] = JSON.parse(run('npm', ['pack', packageSpecifier, '--json', '--pack-destination', staging], staging)) as {
       filename: string;
     }[];
-    if (!packed) throw new Error(`npm pack ${spec} gave no tarball`);
+    if (!packed) throw new Error(`npm pack ${packageSpecifier} gave no tarball`);
     const tarball = packed.filename.replace(/^@/, '').replace('/', '-');
     const integrity = 'sha512-' + createHash('sha512').update(readFileSync(join(staging, tarball))).digest('base64');
     const expected = tarballIntegrity[version];
     if (integrity !== expected) {
       throw new Error(
         expected === undefined
-          ? `no integrity is pinned for ${spec}: add its dist.integrity to tarballIntegrity`
-          : `the tarball of ${spec} is not the pinned one (${integrity})`,
+          ? `no integrity is pinned for ${packageSpecifier}: add its dist.integrity to tarballIntegrity`
+          : `the tarball of ${packageSpecifier} is not the pinned one (${integrity})`,
       );
     }
     run('tar', ['-xzf', tarball, '-C', staging], staging);
