@@ -1,4 +1,4 @@
-import { parseBuildSettings } from './buildSettings';
+import { parseBuildSettings } from '../build-time/buildSettings';
 
 // Each variable is named in full so that Expo inlines its value when the app
 // is bundled; nothing is read at run time.

@@ -1,33 +1,20 @@
+// The app's Expo config (app.config.ts at the root hands over to it): the
+// institute's identity, the Android manifest's permissions and the config
+// plugins, after the build settings have been checked.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withDangerousMod, withPlugins, type ConfigPlugin } from 'expo/config-plugins';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { require as requireTypeScript } from 'tsx/cjs/api';
+import { join, resolve } from 'node:path';
 
-// Expo loads this file but not the TypeScript it imports, so the app's own
-// settings parser and plugins are loaded through tsx.
-const { parseBuildSettings }: typeof import('./app/buildSettings') = requireTypeScript(
-  './app/buildSettings.ts',
-  __filename,
-);
-const { brandNavy }: typeof import('./app/palette') = requireTypeScript('./app/palette.ts', __filename);
-const { parseAppIdentity }: typeof import('./app/appIdentity') = requireTypeScript('./app/appIdentity.ts', __filename);
-const { withReleaseSigning }: typeof import('./plugins/releaseSigning') = requireTypeScript(
-  './plugins/releaseSigning.ts',
-  __filename,
-);
-const { withNotificationManifest }: typeof import('./plugins/notificationManifest') = requireTypeScript(
-  './plugins/notificationManifest.ts',
-  __filename,
-);
-const { withMeetingService }: typeof import('./plugins/meetingService') = requireTypeScript(
-  './plugins/meetingService.ts',
-  __filename,
-);
-const { classNoticesChannel }: typeof import('./app/platform/classNotices') = requireTypeScript(
-  './app/platform/classNotices.ts',
-  __filename,
-);
+import { brandNavy } from '../app/palette';
+import { classNoticesChannel } from '../app/platform/classNotices';
+import { parseAppIdentity } from './appIdentity';
+import { parseBuildSettings } from './buildSettings';
+import { withMeetingService } from './plugins/meetingService';
+import { withNotificationManifest } from './plugins/notificationManifest';
+import { withReleaseSigning } from './plugins/releaseSigning';
+
+const projectRoot = join(__dirname, '..');
 
 const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
 const notificationIcon = './assets/notification-icon.png';
@@ -50,7 +37,7 @@ const withGoogleServicesCheck: ConfigPlugin<string | undefined> = (config, file)
 
 function googleServicesFile(): string | undefined {
   const file = process.env[googleServicesVariable] || undefined;
-  if (file !== undefined && !existsSync(resolve(__dirname, file))) {
+  if (file !== undefined && !existsSync(resolve(projectRoot, file))) {
     throw new Error(`${googleServicesVariable}=${file}: no such file.`);
   }
   return file;

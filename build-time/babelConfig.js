@@ -10,13 +10,13 @@ module.exports = function babelConfig(api) {
   return {
     presets: ['expo/internal/babel-preset'],
     plugins: underJest
-      ? ['./jest/dynamicImportAsRequire']
+      ? [require.resolve('../jest/dynamicImportAsRequire')]
       : [['react-native-paper/babel', { mappings: require.resolve('./paperImports.js') }]],
   };
 };
 
 function checkReleaseSettings() {
   const { require: requireTypeScript } = require('tsx/cjs/api');
-  const { parseBuildSettings } = requireTypeScript('./app/buildSettings.ts', module.filename);
+  const { parseBuildSettings } = requireTypeScript('./buildSettings.ts', module.filename);
   parseBuildSettings(process.env, 'production');
 }

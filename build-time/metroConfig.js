@@ -8,9 +8,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTypeScript } = require('tsx/cjs/api');
 
 // The settings' variables as the app's own parser names them.
-const { settingVariables } = requireTypeScript('./app/buildSettings.ts', __filename);
+const { settingVariables } = requireTypeScript('./buildSettings.ts', __filename);
 
-const config = getDefaultConfig(__dirname);
+const projectRoot = path.join(__dirname, '..');
+const config = getDefaultConfig(projectRoot);
 const settingsKey = JSON.stringify(Object.values(settingVariables).map((name) => process.env[name] ?? null));
 config.cacheVersion = `${config.cacheVersion ?? ''}|settings:${settingsKey}`;
 
