@@ -45,7 +45,7 @@ function googleServicesFile(): string | undefined {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Fails `expo start`, `expo export` and prebuild on a bad build setting;
-  // a release bundle's missing settings are caught in babel.config.js.
+  // a release bundle's missing settings are caught in babelConfig.js.
   parseBuildSettings(process.env);
   const identity = parseAppIdentity(process.env);
   const firebaseFile = googleServicesFile();

@@ -7,7 +7,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { require: requireTypeScript } = require('tsx/cjs/api');
 
-// The settings' variables as the app's own parser names them.
+// The settings' variables as the build's parser names them.
 const { settingVariables } = requireTypeScript('./buildSettings.ts', __filename);
 
 const projectRoot = path.join(__dirname, '..');
