@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 
-import { devAccessServicePort, settingVariables } from '../app/buildSettings';
+import { devAccessServicePort, settingVariables } from '../build-time/buildSettings';
 
 const defaultPreviewPort = 8081;
 
