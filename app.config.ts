@@ -24,6 +24,10 @@ const { withMeetingService }: typeof import('./plugins/meetingService') = requir
   './plugins/meetingService.ts',
   __filename,
 );
+const { withActivityConfigChanges }: typeof import('./plugins/activityConfigChanges') = requireTypeScript(
+  './plugins/activityConfigChanges.ts',
+  __filename,
+);
 const { classNoticesChannel }: typeof import('./app/platform/classNotices') = requireTypeScript(
   './app/platform/classNotices.ts',
   __filename,
@@ -111,6 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return withPlugins(appConfig, [
     [withNotificationManifest, classNoticesChannel.id],
     withMeetingService,
+    withActivityConfigChanges,
     withReleaseSigning,
     // Messages shown by Firebase while the app is closed, and those the app
     // shows itself while it is open, carry the same icon and colour.
