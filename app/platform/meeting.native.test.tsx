@@ -367,6 +367,28 @@ describe('while a meeting is open on Android', () => {
     act(() => DeviceEventEmitter.emit(leaveEvent));
     expect(injected).not.toHaveBeenCalled();
   });
+  it('after a crashed page, lets the student join again, with a screen-on hold and a service of its own', async () => {
+    onAndroid();
+    const first = await openMeeting();
+    act(() => first.webView.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    await expect(first.joined).rejects.toThrow("The meeting's page crashed");
+    await act(async () => {});
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+
+    let again!: Promise<void>;
+    await act(async () => {
+      again = join(request);
+    });
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(2);
+    expect(nativeService.start).toHaveBeenCalledTimes(2);
+    post(screen.getByTestId('native-web-view'), '{"type":"readyToClose"}');
+    await expect(again).resolves.toBeUndefined();
+    await act(async () => {});
+    expect(nativeService.stop).toHaveBeenCalledTimes(2);
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(2);
+  });
+
   describe("the notification's Leave", () => {
     it('gives the service the view of the meeting page and its hang-up script, so that Leave needs no frame', async () => {
       onAndroid();
