@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { hangUpScript } from '../app/platform/meetingPage';
+
 const projectRoot = join(__dirname, '..');
 let classes: string;
 
@@ -119,6 +121,42 @@ test("the notification's Leave, the types asked for, the ongoing notification an
     'page in its wrapper: true',
     'no page: null',
     'no view: null',
+  ]);
+});
+
+test("the notification's Leave sends the hang-up to the page itself, and ends a page still there off screen after the grace", () => {
+  const script = hangUpScript;
+  const rows = [
+    `off screen, the client does not answer|true|true|false|${script}`,
+    `off screen, the client leaves|true|false|false|${script}`,
+    `in front, where the app closes the meeting itself|true|true|true|${script}`,
+    `no page shown yet|false|false|false|${script}`,
+    'no script given|true|true|false|null',
+  ];
+  const run = spawnSync('java', ['-cp', classes, 'org.institute.liveclass.meetingservice.NotificationLeaveCheck', ...rows], { encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  assert.deepEqual(run.stdout.trim().split('\n'), [
+    '# off screen, the client does not answer',
+    `page runs ${script}`,
+    'app told, hang-up sent true',
+    'after 1000 ms',
+    'page blanked',
+    '# off screen, the client leaves',
+    `page runs ${script}`,
+    'app told, hang-up sent true',
+    'after 1000 ms',
+    '# in front, where the app closes the meeting itself',
+    `page runs ${script}`,
+    'app told, hang-up sent true',
+    'after 1000 ms',
+    '# no page shown yet',
+    'app told, hang-up sent false',
+    'after 1000 ms',
+    // The app's JavaScript sends it then; the page is still ended off screen.
+    '# no script given',
+    'app told, hang-up sent false',
+    'after 1000 ms',
+    'page blanked',
   ]);
 });
 

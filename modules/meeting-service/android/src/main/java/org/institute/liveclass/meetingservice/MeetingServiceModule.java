@@ -94,24 +94,47 @@ public class MeetingServiceModule extends ReactContextBaseJavaModule implements 
 
     // On the main thread (the service's), which runs while the app's frames and timers wait.
     private void leaveFromNotification() {
-        String script = hangUpScript;
-        WebView page = meetingPage();
-        boolean sent = false;
-        if (page != null && script != null) {
-            page.evaluateJavascript(script, null);
-            sent = true;
-        }
-        WritableMap event = Arguments.createMap();
-        event.putBoolean("hangUpSent", sent);
-        getReactApplicationContext().emitDeviceEvent(LEAVE_EVENT, event);
-        mainThread.postDelayed(() -> {
-            WebView stillThere = meetingPage();
-            if (LeaveSteps.blanksPage(appInFront, stillThere != null)) stillThere.loadUrl("about:blank");
-        }, LeaveSteps.GRACE_MS);
+        NotificationLeave.leave(leaveHost, hangUpScript);
     }
 
+    private final NotificationLeave.Host leaveHost = new NotificationLeave.Host() {
+        @Override
+        public NotificationLeave.Page meetingPage() {
+            WebView webView = meetingWebView();
+            if (webView == null) return null;
+            return new NotificationLeave.Page() {
+                @Override
+                public void run(String script) {
+                    webView.evaluateJavascript(script, null);
+                }
+
+                @Override
+                public void blank() {
+                    webView.loadUrl("about:blank");
+                }
+            };
+        }
+
+        @Override
+        public boolean appInFront() {
+            return appInFront;
+        }
+
+        @Override
+        public void tellApp(boolean hangUpSent) {
+            WritableMap event = Arguments.createMap();
+            event.putBoolean("hangUpSent", hangUpSent);
+            getReactApplicationContext().emitDeviceEvent(LEAVE_EVENT, event);
+        }
+
+        @Override
+        public void later(Runnable step, long delayMs) {
+            mainThread.postDelayed(step, delayMs);
+        }
+    };
+
     /** The meeting's web view while it is on screen, else null (never shown yet, or gone with its page). */
-    private WebView meetingPage() {
+    private WebView meetingWebView() {
         int tag = meetingViewTag;
         if (tag == NO_VIEW) return null;
         try {
