@@ -10,6 +10,7 @@ import { brandNavy } from '../app/palette';
 import { classNoticesChannel } from '../app/platform/classNotices';
 import { parseAppIdentity } from './appIdentity';
 import { parseBuildSettings } from './buildSettings';
+import { withActivityConfigChanges } from './plugins/activityConfigChanges';
 import { withMeetingService } from './plugins/meetingService';
 import { withNotificationManifest } from './plugins/notificationManifest';
 import { withReleaseSigning } from './plugins/releaseSigning';
@@ -98,6 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return withPlugins(appConfig, [
     [withNotificationManifest, classNoticesChannel.id],
     withMeetingService,
+    withActivityConfigChanges,
     withReleaseSigning,
     // Messages shown by Firebase while the app is closed, and those the app
     // shows itself while it is open, carry the same icon and colour.
