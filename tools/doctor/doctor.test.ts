@@ -84,11 +84,12 @@ function childEnv(values: Record<string, string | undefined>): NodeJS.ProcessEnv
   return values as NodeJS.ProcessEnv;
 }
 
-async function doctor(env: Record<string, string | undefined>): Promise<Run> {
+// The servers are all on 127.0.0.1, so the doctor checks them as a local setup unless told otherwise.
+async function doctor(env: Record<string, string | undefined>, args: string[] = ['--local']): Promise<Run> {
   const started = Date.now();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'main.ts'), '--time-limit', String(timeLimitMs)],
+    ['--import', 'tsx', join(__dirname, 'main.ts'), '--time-limit', String(timeLimitMs), ...args],
     {
       // Only what the test gives it: the developer's own EXPO_PUBLIC_* or DOCTOR_* do not leak in.
       env: childEnv({ PATH: process.env.PATH, TMPDIR: process.env.TMPDIR, NODE_EXTRA_CA_CERTS: authority.certFile, ...env }),
@@ -164,7 +165,7 @@ describe('npm run doctor', () => {
       },
       {},
       'access service',
-      /answered 307 to https:\/\/login\.elsewhere\.example\/api\/login\/\. The app follows no redirect/,
+      /answered 307 to "https:\/\/login\.elsewhere\.example\/api\/login\/"\. The app follows no redirect/,
     ],
     [
       'a refusal whose message is HTML',
@@ -177,7 +178,7 @@ describe('npm run doctor', () => {
       },
       {},
       'access service',
-      /refuses a made-up account with 401, but its body is HTML/,
+      /refuses a made-up account with 401 \(text\/html, 38 bytes\), but its body is HTML/,
     ],
     [
       'a website with an expired certificate',
@@ -198,14 +199,14 @@ describe('npm run doctor', () => {
       { meeting: () => serveSilence(ports.meeting) },
       {},
       'meeting client',
-      /no answer within 1\.5 s/,
+      /no complete answer within 1\.5 s \(the doctor's time limit\)/,
     ],
     [
       'an access service that never answers',
       { access: () => serveSilence(ports.access) },
       student,
       'access service',
-      /no answer within 1\.5 s/,
+      /no complete answer within 1\.5 s \(the doctor's time limit\)/,
     ],
     [
       'a wrong password',
