@@ -234,6 +234,19 @@ describe('npm run doctor', () => {
       /^✗ .*: its body is larger than 1 MiB, the most the doctor reads$/,
     ],
     [
+      'a website that cuts its body short',
+      {
+        website: () =>
+          serveHttps(ports.website, 'valid', authority, (_, response) => {
+            response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': '1000' });
+            response.write('<!doctype html>', () => response.socket?.destroy());
+          }),
+      },
+      {},
+      'website',
+      /^✗ .*: the server closed the connection$/,
+    ],
+    [
       'a website that redirects to plain http',
       { website: () => serveHttps(ports.website, 'valid', authority, redirecting(`http://127.0.0.1:${ports.website}/home`)) },
       {},

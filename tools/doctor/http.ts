@@ -120,7 +120,8 @@ export function send(url: string, deadline: Deadline, options: RequestOptions = 
         chunks.push(chunk);
       });
       incoming.on('error', (error) => finish(error));
-      incoming.on('aborted', () => finish(Object.assign(new Error('the server closed the connection'), { code: 'ECONNRESET' })));
+      // After 'end' this changes nothing; before it, the body was cut short.
+      incoming.on('close', () => finish(Object.assign(new Error('the server closed the connection'), { code: 'ECONNRESET' })));
       incoming.on('end', () =>
         finish(undefined, {
           url: target.href,
