@@ -157,8 +157,7 @@ test('a meeting page that never reports ends as a failed join, with ✕ there wh
 
   // While it waits, ✕ is there and gives up at once.
   await joinClass(page, 'physics-101', 'Tara');
-  await leave.waitFor();
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Leave meeting');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Leave meeting');
   await leave.click();
   await meeting.waitFor({ state: 'detached' });
   assert.equal(await joinButton.getAttribute('aria-busy'), 'false');
