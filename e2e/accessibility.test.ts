@@ -159,6 +159,6 @@ test('a keyboard alone moves between the tabs and signs in', async () => {
   await tabTo(page, 'Leave meeting');
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  assert.equal(await focusedName(page), null, 'the focus is back on the page');
+  assert.equal(await focusedName(page), 'Your Name', 'the focus is back where it was before the meeting');
   await page.context().close();
 });

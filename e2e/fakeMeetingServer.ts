@@ -26,10 +26,11 @@ import { serveHttps } from './servers';
 /**
  * ready: a working client. missing: external_api.js answers 404.
  * hang: external_api.js never answers. refuse: the client's constructor throws.
+ * silent: external_api.js loads, then keeps the meeting page from ever reporting.
  * real: the meeting server's real client, built from Jitsi Meet's sources.
  * A hostile mode: a working client whose frames also try that attack.
  */
-export type FakeMeetingMode = 'ready' | 'missing' | 'hang' | 'refuse' | 'real' | HostileMode;
+export type FakeMeetingMode = 'ready' | 'missing' | 'hang' | 'refuse' | 'silent' | 'real' | HostileMode;
 
 /** What the fake client pushes on window.__meetings for each meeting the page creates. */
 export interface FakeMeetingRecord {
@@ -172,6 +173,12 @@ else navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
 );
 </script>`;
 
+// Clears every timer of the page that loaded it (the meeting page's own time
+// limit among them), then makes the page's first look at the client throw.
+const silentClient = `for (let id = 0; id < 100000; id += 1) clearTimeout(id);
+Object.defineProperty(window, 'JitsiMeetExternalAPI', { get() { throw new Error('silent'); } });
+`;
+
 const html = 'text/html; charset=utf-8';
 const javascript = 'text/javascript; charset=utf-8';
 
@@ -209,6 +216,7 @@ export async function startFakeMeetingServer({
       response.end('Not found');
       return;
     }
+    if (mode === 'silent') return answer(response, javascript, silentClient);
     answer(response, javascript, clientScript(mode === 'refuse', hostile('meeting page')));
   });
   return {

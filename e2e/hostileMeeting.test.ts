@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
-import { meetingPageLeftError } from '../app/platform/meetingConfig';
+import { meetingNotOpenedError, meetingOpenTimeoutMs, meetingPageLeftError } from '../app/platform/meetingConfig';
+import type { FakeMeetingMode } from './fakeMeetingServer';
 import { forgedReason, hijackPath, type HostileMode } from './hostileMeeting';
 import { appUrl, instituteSiteUrl } from './ports';
 import { browserSuite } from './suite';
@@ -21,7 +22,8 @@ interface Opened {
   address: string;
 }
 
-async function openMeeting(mode: HostileMode): Promise<Opened> {
+/** Signed in on the Live Class page, with the meeting server in that mode. */
+async function openLiveClass(mode: FakeMeetingMode): Promise<Opened> {
   suite.servers.meeting.setMode(mode);
   const page = await suite.browser.newPage({ viewport: { width: 412, height: 860 } });
   const consoleLines: string[] = [];
@@ -37,10 +39,14 @@ async function openMeeting(mode: HostileMode): Promise<Opened> {
   await page.getByRole('tab', { name: 'Live Class' }).click();
   await signIn(page, demoAccounts.staff);
   await page.getByText('Join Live Class').waitFor();
-  const address = page.url();
-  await joinClass(page, 'physics-101', 'Tara');
-  await page.getByRole('dialog', { name: 'Live Class' }).frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
-  return { page, consoleLines, dialogs, address };
+  return { page, consoleLines, dialogs, address: page.url() };
+}
+
+async function openMeeting(mode: HostileMode): Promise<Opened> {
+  const opened = await openLiveClass(mode);
+  await joinClass(opened.page, 'physics-101', 'Tara');
+  await opened.page.getByRole('dialog', { name: 'Live Class' }).frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+  return opened;
 }
 
 function frameOn(page: Page, prefix: string): Frame | undefined {
@@ -69,6 +75,26 @@ const cases: { mode: HostileMode; what: string; act: (page: Page) => Promise<voi
     },
   },
   { mode: 'dialogs', what: 'shows dialogs in a loop', act: (page) => page.waitForTimeout(600) },
+  {
+    mode: 'fullscreen',
+    what: 'asks for fullscreen after a click',
+    act: async (page) => {
+      const meeting = page.getByRole('dialog').frameLocator('iframe');
+      await meeting.getByText('Fake meeting: physics-101').click();
+      await meeting.frameLocator('iframe[title="Meeting room"]').locator('#media').click();
+      await page.waitForTimeout(400);
+      assert.equal(await page.evaluate(() => document.fullscreenElement?.outerHTML.slice(0, 80) ?? null), null, 'nothing is fullscreen');
+      // The ✕ is still the element a click on its place reaches.
+      const leave = page.getByRole('dialog').getByRole('button', { name: 'Leave meeting' });
+      const box = await leave.boundingBox();
+      assert.ok(box, 'the ✕ has a place on screen');
+      const reached = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('aria-label') ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      assert.equal(reached, 'Leave meeting');
+    },
+  },
   {
     mode: 'keepTab',
     what: 'keeps Tab inside its frame',
@@ -120,5 +146,45 @@ test('a meeting frame that loads another page closes the meeting as a failed joi
   assert.equal(await page.evaluate(() => document.getElementById('root')?.inert), false);
   assert.equal(await page.getByLabel('Class Id*').inputValue(), 'physics-101');
   assert.equal(await page.getByRole('button', { name: 'Join Class' }).getAttribute('aria-busy'), 'false');
+  await page.close();
+});
+
+test('a meeting page that never reports ends as a failed join, with ✕ there while it waits, and the next join works', async () => {
+  const { page, consoleLines, address } = await openLiveClass('silent');
+  const meeting = page.getByRole('dialog', { name: 'Live Class' });
+  const joinButton = page.getByRole('button', { name: 'Join Class' });
+  const leave = meeting.getByRole('button', { name: 'Leave meeting' });
+
+  // While it waits, ✕ is there and gives up at once.
+  await joinClass(page, 'physics-101', 'Tara');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Leave meeting');
+  await leave.click();
+  await meeting.waitFor({ state: 'detached' });
+  assert.equal(await joinButton.getAttribute('aria-busy'), 'false');
+
+  const started = Date.now();
+  await page.getByText('Join Class', { exact: true }).click();
+  await leave.waitFor();
+  assert.equal(await joinButton.getAttribute('aria-busy'), 'true');
+  const expected = `error: ${meetingNotOpenedError().message}`;
+  await waitFor(() => consoleLines.includes(expected), meetingOpenTimeoutMs + 5_000);
+  const waited = Date.now() - started;
+  assert.ok(waited >= meetingOpenTimeoutMs - 500 && waited < meetingOpenTimeoutMs + 3_000, `ended after ${waited} ms`);
+  await meeting.waitFor({ state: 'detached' });
+  assert.equal(page.url(), address);
+  assert.equal(await page.evaluate(() => document.getElementById('root')?.inert), false);
+  assert.equal(await page.getByLabel('Class Id*').inputValue(), 'physics-101');
+  assert.equal(await joinButton.getAttribute('aria-busy'), 'false');
+
+  suite.servers.meeting.setMode('ready');
+  await page.getByText('Join Class', { exact: true }).click();
+  await meeting.frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+  await leave.click();
+  await meeting.waitFor({ state: 'detached' });
+  assert.deepEqual(
+    consoleLines.filter((line) => line.startsWith('error:')),
+    [expected],
+    'one failed join, and no "A meeting is already open"',
+  );
   await page.close();
 });

@@ -2,7 +2,7 @@
 // embeds it. The fake meeting server runs the same attempts from the meeting
 // page's frame (its external_api.js) and from the room frame on its own origin.
 
-export const hostileModes = ['historyBack', 'topAfterClick', 'dialogs', 'selfNavigate', 'keepTab'] as const;
+export const hostileModes = ['historyBack', 'topAfterClick', 'dialogs', 'selfNavigate', 'keepTab', 'fullscreen'] as const;
 export type HostileMode = (typeof hostileModes)[number];
 
 /** Where the hostile scripts send the app, and the page a frame that leaves the meeting page shows. */
@@ -64,6 +64,18 @@ export function hostileScript(mode: HostileMode, serverUrl: string, frame: 'meet
     setTimeout(() => {
       location.href = server + ${JSON.stringify(sessionExpiredPath)};
     }, 300);
+  }
+  if (mode === 'fullscreen') {
+    // A click is the user activation that requestFullscreen needs.
+    document.addEventListener('click', () => {
+      attempt('requestFullscreen', () => {
+        document.documentElement.requestFullscreen().then(
+          () => attempts.push('fullscreen: entered'),
+          (error) => attempts.push('fullscreen: ' + error.name),
+        );
+        return 'asked';
+      });
+    }, true);
   }
   if (mode === 'keepTab') {
     document.addEventListener('keydown', (event) => {

@@ -1,16 +1,19 @@
 // The meeting against the meeting server's real IFrame API client, built from
 // Jitsi Meet's published sources, with a fake room that answers it.
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { meetingRequest } from '../app/meetingRequest';
-import { hangUpTimeoutMs, legacyConfigKeys, meetingOptions, webToolbarButtons } from '../app/platform/meetingConfig';
+import { hangUpTimeoutMs, legacyConfigKeys, meetingOptions, webClientSources, webToolbarButtons } from '../app/platform/meetingConfig';
 import { meetingFrameSandbox } from '../app/platform/meeting.web';
 import { hasFullBrowserFeatures } from './browser';
 import { commandLogPath, type RoomRecord } from './fakeRoom';
 import { appUrl } from './ports';
-import { realMeetingClient } from './realMeetingClient';
+import { checkedTarball, realMeetingClient } from './realMeetingClient';
 import { browserSuite } from './suite';
 import { demoAccounts, joinClass, signIn, waitFor } from './steps';
 
@@ -41,6 +44,20 @@ async function joinedRoom(page: Page): Promise<{ frame: Frame; record: RoomRecor
 
 test("our button list is the client's own", () => {
   assert.deepEqual(realMeetingClient().toolbarButtons, [...webToolbarButtons]);
+});
+
+test('a cached tarball that differs from its pin is fetched again, never used', () => {
+  const { version } = webClientSources;
+  const root = mkdtempSync(join(tmpdir(), 'meeting-client-cache-'));
+  try {
+    const pinned = readFileSync(checkedTarball(version));
+    const tampered = Buffer.from(pinned);
+    tampered[tampered.length - 1]! ^= 1;
+    writeFileSync(join(root, `sdk-${version}.tgz`), tampered);
+    assert.ok(readFileSync(checkedTarball(version, root)).equals(pinned), 'the pinned tarball took its place');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 test('the room gets our room, name and options, and the client hang-up gives the Live Class page back', async () => {

@@ -4,13 +4,16 @@
 // sources come from the @jitsi/react-native-sdk tarball: the package itself
 // does not install here (its dependencies are git-hosted), so only its
 // tarball is fetched, through npm from the registry, and bundled with esbuild
-// and the small npm packages it imports. Tarball and bundles are kept in
-// node_modules/.cache, one folder per version, so later runs fetch nothing.
+// and the small npm packages it imports. Only the tarball is kept, in
+// node_modules/.cache, so later runs fetch nothing; it is checked against its
+// pinned digest on every run (and fetched again when it differs), then
+// unpacked and bundled afresh, so nothing from the cache runs unchecked.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildSync, version as esbuildVersion } from 'esbuild';
+import { buildSync } from 'esbuild';
 
 import { webClientSources } from '../app/platform/meetingConfig';
 
@@ -43,35 +46,46 @@ function run(command: string, args: string[], cwd: string): string {
   return result.stdout;
 }
 
-/** The unpacked tarball; fetched once, and renamed into place only once complete. */
-function sourcesFolder(version: string): string {
-  const folder = join(cacheRoot, `sdk-${version}`);
-  if (existsSync(join(folder, 'package', 'package.json'))) return folder;
-  mkdirSync(cacheRoot, { recursive: true });
-  const staging = mkdtempSync(`${folder}.partial-`);
+function integrityOf(file: string): string {
+  return 'sha512-' + createHash('sha512').update(readFileSync(file)).digest('base64');
+}
+
+function pinnedIntegrity(packageSpecifier: string, version: string): string {
+  const expected = tarballIntegrity[version];
+  if (expected === undefined) throw new Error(`no integrity is pinned for ${packageSpecifier}: add its dist.integrity to tarballIntegrity`);
+  return expected;
+}
+
+/** The cached tarball, checked against its pin; fetched again when it is missing or differs. */
+export function checkedTarball(version: string, root = cacheRoot): string {
+  const packageSpecifier = `${webClientSources.package}@${version}`;
+  const expected = pinnedIntegrity(packageSpecifier, version);
+  const cached = join(root, `sdk-${version}.tgz`);
+  if (existsSync(cached) && integrityOf(cached) === expected) return cached;
+  rmSync(cached, { force: true });
+  mkdirSync(root, { recursive: true });
+  const staging = mkdtempSync(join(root, 'fetch-'));
   try {
-    const packageSpecifier = `${webClientSources.package}@${version}`;
     const [packed] = JSON.parse(run('npm', ['pack', packageSpecifier, '--json', '--pack-destination', staging], staging)) as {
       filename: string;
     }[];
     if (!packed) throw new Error(`npm pack ${packageSpecifier} gave no tarball`);
-    const tarball = packed.filename.replace(/^@/, '').replace('/', '-');
-    const integrity = 'sha512-' + createHash('sha512').update(readFileSync(join(staging, tarball))).digest('base64');
-    const expected = tarballIntegrity[version];
-    if (integrity !== expected) {
-      throw new Error(
-        expected === undefined
-          ? `no integrity is pinned for ${packageSpecifier}: add its dist.integrity to tarballIntegrity`
-          : `the tarball of ${packageSpecifier} is not the pinned one (${integrity})`,
-      );
-    }
-    run('tar', ['-xzf', tarball, '-C', staging], staging);
-    renameSync(staging, folder);
-  } catch (error) {
+    const tarball = join(staging, packed.filename.replace(/^@/, '').replace('/', '-'));
+    const integrity = integrityOf(tarball);
+    if (integrity !== expected) throw new Error(`the tarball of ${packageSpecifier} is not the pinned one (${integrity})`);
+    renameSync(tarball, cached);
+    return cached;
+  } finally {
     rmSync(staging, { recursive: true, force: true });
-    if (!existsSync(join(folder, 'package', 'package.json'))) throw error;
   }
-  return folder;
+}
+
+/** Folders that earlier versions of this file kept: unpacked sources and bundles, which were trusted unchecked. */
+function removeUncheckedCache(): void {
+  if (!existsSync(cacheRoot)) return;
+  for (const name of readdirSync(cacheRoot)) {
+    if (/^(sdk-[^/]+(?<!\.tgz)|build-.*)$/.test(name)) rmSync(join(cacheRoot, name), { recursive: true, force: true });
+  }
 }
 
 function bundle(sources: string, entry: { file?: string; contents?: string }, globalName: string): string {
@@ -109,31 +123,28 @@ export { default as configWhitelist } from './react/features/base/config/configW
 
 let built: RealMeetingClient | undefined;
 
-/** Fetches and builds the client of webClientSources.version, or takes it from the cache. */
+/** Builds the client of webClientSources.version from its checked tarball (fetched once). */
 export function realMeetingClient(): RealMeetingClient {
   if (built) return built;
   const { version } = webClientSources;
-  const sources = join(sourcesFolder(version), 'package');
-  const bundles = join(cacheRoot, `build-${version}-esbuild-${esbuildVersion}`);
-  const externalApiFile = join(bundles, 'external_api.js');
-  const roomSideFile = join(bundles, 'room-side.js');
-  if (!existsSync(externalApiFile) || !existsSync(roomSideFile)) {
-    const staging = mkdtempSync(`${bundles}.partial-`);
+  removeUncheckedCache();
+  const tarball = checkedTarball(version);
+  const unpacked = mkdtempSync(join(tmpdir(), 'live-class-meeting-client-'));
+  try {
+    run('tar', ['-xzf', tarball, '-C', unpacked], unpacked);
+    const sources = join(unpacked, 'package');
     try {
-      writeFileSync(join(staging, 'external_api.js'), bundle(sources, { file: 'modules/API/external/index.js' }, 'JitsiMeetExternalAPI'));
-      writeFileSync(join(staging, 'room-side.js'), bundle(sources, { contents: roomSideEntry }, 'JitsiRoomSide'));
-      rmSync(bundles, { recursive: true, force: true });
-      renameSync(staging, bundles);
+      built = {
+        version,
+        externalApi: bundle(sources, { file: 'modules/API/external/index.js' }, 'JitsiMeetExternalAPI'),
+        roomSide: bundle(sources, { contents: roomSideEntry }, 'JitsiRoomSide'),
+        toolbarButtons: readToolbarButtons(sources),
+      };
     } catch (error) {
-      rmSync(staging, { recursive: true, force: true });
       throw new Error(`The meeting client ${version} could not be built: ${(error as Error).message}`);
     }
+    return built;
+  } finally {
+    rmSync(unpacked, { recursive: true, force: true });
   }
-  built = {
-    version,
-    externalApi: readFileSync(externalApiFile, 'utf8'),
-    roomSide: readFileSync(roomSideFile, 'utf8'),
-    toolbarButtons: readToolbarButtons(sources),
-  };
-  return built;
 }

@@ -17,7 +17,7 @@ import {
 import { meetingRequest } from '../meetingRequest';
 import { join, MeetingHost } from './meeting';
 import { meetingPermissions, viewTagOf } from './meeting.native';
-import { meetingOptions } from './meetingConfig';
+import { meetingOpenTimeoutMs, meetingOptions } from './meetingConfig';
 import { hangUpScript } from './meetingPage';
 import { meetingInProgress } from './meetingInProgress';
 import { leaveEvent } from './meetingService';
@@ -126,10 +126,42 @@ describe('the phone meeting', () => {
       }
     });
 
+    it.each([
+      ['fails the join when the page reports neither "opened" nor a failure in time', false],
+      ['stays open past that time once the page has said the client is open', true],
+    ])('%s', async (_, opens) => {
+      jest.useFakeTimers();
+      try {
+        const { joined, webView } = await openMeeting();
+        if (opens) post(webView, '{"type":"opened"}');
+        const outcome = joined.then(
+          () => 'resolved',
+          (error: Error) => error.message,
+        );
+        act(() => jest.advanceTimersByTime(meetingOpenTimeoutMs - 1));
+        expect(screen.getByTestId('native-web-view')).toBeTruthy();
+        act(() => jest.advanceTimersByTime(1));
+        if (opens) {
+          expect(screen.getByTestId('native-web-view')).toBeTruthy();
+        } else {
+          await expect(outcome).resolves.toBe(`The meeting did not open within ${meetingOpenTimeoutMs / 1000} s`);
+          expect(screen.queryByTestId('native-web-view')).toBeNull();
+          // The next join opens a meeting again.
+          await act(async () => {
+            void join(request).catch(() => {});
+          });
+          expect(screen.getByTestId('native-web-view')).toBeTruthy();
+        }
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('stays in the class when the back button is answered with Stay', async () => {
       jest.useFakeTimers();
       try {
-        await openMeeting();
+        const { webView } = await openMeeting();
+        post(webView, '{"type":"opened"}');
         pressBackAndAnswer('Stay');
         act(() => jest.advanceTimersByTime(60_000));
         expect(injected).not.toHaveBeenCalled();

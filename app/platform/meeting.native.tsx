@@ -16,6 +16,8 @@ import {
   clientStartError,
   hangUpTimeoutMs,
   meetingAlreadyOpenError,
+  meetingNotOpenedError,
+  meetingOpenTimeoutMs,
   originOf,
   pageProcessGoneError,
 } from './meetingConfig';
@@ -90,6 +92,8 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
     await new Promise<void>((resolve, reject) => {
       let finished = false;
       let open = false;
+      // The page reports a client that does not open in time itself; this is for a page that cannot report at all.
+      const openTimer = setTimeout(() => openMeeting?.finish(meetingNotOpenedError()), meetingOpenTimeoutMs);
       setOpenMeeting({
         room: request.room,
         serverUrl: request.serverUrl,
@@ -99,11 +103,13 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
         opened() {
           if (open || finished) return;
           open = true;
+          clearTimeout(openTimer);
           onOpened?.();
         },
         finish(error) {
           if (finished) return;
           finished = true;
+          clearTimeout(openTimer);
           setOpenMeeting(null);
           if (error) reject(error);
           else resolve();

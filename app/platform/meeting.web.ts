@@ -9,13 +9,17 @@ import {
   clientStartError,
   hangUpTimeoutMs,
   meetingAlreadyOpenError,
+  meetingNotOpenedError,
+  meetingOpenTimeoutMs,
   meetingPageLeftError,
 } from './meetingConfig';
 import { hangUpCommand, meetingPageFor, parseMeetingPageMessage } from './meetingPage';
 
 // Passed on to the meeting server's own frame, which the client creates with
-// the same list.
-const delegatedFeatures = 'camera; microphone; display-capture; autoplay; fullscreen; clipboard-write';
+// the same list. Fullscreen is left out: a frame in fullscreen covers the
+// whole window, ✕ included, and the overlay already fills the window, so the
+// client's own fullscreen button changes nothing.
+const delegatedFeatures = 'camera; microphone; display-capture; autoplay; clipboard-write';
 
 // Also binds the client's own frame inside. allow-same-origin gives that frame
 // its server's origin (for its connection and storage); the data: page stays
@@ -38,15 +42,15 @@ function createOverlay(label: string, html: string): Overlay {
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', label);
-  // Hidden until the client is open, so a client that fails never shows.
-  root.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#000;visibility:hidden;';
+  // Over the app from the tap on "Join Class", as on phones, with ✕ to give up waiting.
+  root.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#000;';
 
   const frame = document.createElement('iframe');
   frame.title = 'Meeting';
   frame.setAttribute('allow', delegatedFeatures);
-  frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('sandbox', meetingFrameSandbox);
-  frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;';
+  // Hidden until the client is open, so a client that fails never shows.
+  frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;visibility:hidden;';
   frame.src = 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
 
   // In case the client never reports that the user has hung up.
@@ -87,23 +91,26 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
     const overlay = createOverlay(request.subject, html);
     await new Promise<void>((resolve, reject) => {
       let hangUpTimer: ReturnType<typeof setTimeout> | undefined;
-      let releaseTheRest: (() => void) | undefined;
-      let focusBefore: Element | null = null;
+      let opened = false;
       let loads = 0;
       let closed = false;
+      const focusBefore = document.activeElement;
       const close = (error?: Error) => {
         if (closed) return;
         closed = true;
         window.removeEventListener('message', onMessage);
         overlay.frame.removeEventListener('load', onLoad);
         clearTimeout(hangUpTimer);
+        clearTimeout(openTimer);
         // Removing the frame ends the client and its connection.
         overlay.root.remove();
-        releaseTheRest?.();
+        releaseTheRest();
         if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
         if (error) reject(error);
         else resolve();
       };
+      // The page reports a client that does not open in time itself; this is for a page that cannot report at all.
+      const openTimer = setTimeout(() => close(meetingNotOpenedError()), meetingOpenTimeoutMs);
       // The first load is the meeting page; any later one is another page in its frame.
       const onLoad = () => {
         loads += 1;
@@ -117,11 +124,10 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
         const message = parseMeetingPageMessage(event.data);
         switch (message?.type) {
           case 'opened':
-            if (releaseTheRest) break;
-            overlay.root.style.visibility = 'visible';
-            focusBefore = document.activeElement;
-            releaseTheRest = makeTheRestInert(overlay.root);
-            overlay.leaveButton.focus();
+            if (opened) break;
+            opened = true;
+            clearTimeout(openTimer);
+            overlay.frame.style.visibility = 'visible';
             onOpened?.();
             break;
           case 'readyToClose':
@@ -138,12 +144,16 @@ export async function join(request: MeetingRequest, { onOpened }: JoinOptions = 
       window.addEventListener('message', onMessage);
       overlay.frame.addEventListener('load', onLoad);
       // The ✕ leaves the way the client's own hang-up button does, and closes
-      // anyway when the client does not answer in time.
+      // anyway when the client does not answer in time. Before the client is
+      // open there is nothing to leave, so it closes at once.
       overlay.leaveButton.addEventListener('click', () => {
+        if (!opened) return close();
         overlay.frame.contentWindow?.postMessage(hangUpCommand, '*');
         hangUpTimer ??= setTimeout(() => close(), hangUpTimeoutMs);
       });
       document.body.appendChild(overlay.root);
+      const releaseTheRest = makeTheRestInert(overlay.root);
+      overlay.leaveButton.focus();
     });
   } finally {
     meetingOpen = false;

@@ -164,8 +164,18 @@ export function externalApiUrl(serverUrl: string): string {
   return `${serverUrl}external_api.js`;
 }
 
-/** How long the meeting client may take to load before the join fails. */
+/** How long the meeting client may take to load and open, as the meeting page counts, before the join fails. */
 export const clientLoadTimeoutMs = 15_000;
+
+/**
+ * How long a host waits for the meeting page to say the client is open or
+ * has failed: longer than the page's own time, so the page's reason comes
+ * first, and a page that cannot report at all still ends the join.
+ */
+export const meetingOpenTimeoutMs = clientLoadTimeoutMs + 5_000;
+
+/** The page's reason when the client was loaded but did not open in time; %s is the seconds. */
+export const notOpenedReason = 'the client did not open within %s s';
 
 /** How long the client may take to leave the meeting after the app asked it to hang up. */
 export const hangUpTimeoutMs = 3_000;
@@ -186,6 +196,10 @@ export function pageProcessGoneError(didCrash: boolean): Error {
 
 export function meetingPageLeftError(): Error {
   return new Error('The meeting frame left the meeting page for another page');
+}
+
+export function meetingNotOpenedError(): Error {
+  return new Error(`The meeting did not open within ${meetingOpenTimeoutMs / 1000} s`);
 }
 
 export function meetingAlreadyOpenError(): Error {

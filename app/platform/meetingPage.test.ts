@@ -38,6 +38,9 @@ function runPage(html: string, host: 'phone' | 'browser' = 'phone') {
   const meetingNode = { id: 'meeting' };
   const app = { postMessage: (data: string, target: string) => posted.push({ ...JSON.parse(data), target }) };
   const window: Record<string, unknown> = {
+    // Looked up when called, so that Jest's fake timers count.
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
     addEventListener: (type: string, listener: MessageListener) => {
       if (type === 'message') messageListeners.push(listener);
     },
@@ -48,7 +51,7 @@ function runPage(html: string, host: 'phone' | 'browser' = 'phone') {
   } else {
     window.parent = app;
   }
-  const document = {
+  const document: Record<string, unknown> & { head: { appendChild: (script: FakeScript) => void } } = {
     createElement: () => ({}),
     head: { appendChild: (script: FakeScript) => scripts.push(script) },
     getElementById: (id: string) => (id === 'meeting' ? meetingNode : null),
@@ -77,7 +80,7 @@ function runPage(html: string, host: 'phone' | 'browser' = 'phone') {
   const receive = (source: unknown, data: unknown) => messageListeners.forEach((listener) => listener({ source, data }));
   // What the phone's web view does with injectJavaScript.
   const inject = (code: string) => new Function('window', code)(window);
-  return { posted, scripts, clients, meetingNode, window, Client, app, loadClient, receive, inject };
+  return { posted, scripts, clients, meetingNode, window, document, Client, app, loadClient, receive, inject };
 }
 
 describe('the meeting page', () => {
@@ -157,6 +160,60 @@ describe('the meeting page', () => {
       happen(page);
       jest.advanceTimersByTime(60_000);
       expect(page.posted).toEqual([message]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      "the client's script breaks the page's own code",
+      (page: ReturnType<typeof runPage>) => {
+        page.window.JitsiMeetExternalAPI = page.Client;
+        page.document.getElementById = () => {
+          throw new Error('sabotaged');
+        };
+        expect(() => page.scripts[0]?.onload?.()).not.toThrow();
+      },
+    ],
+    [
+      "the client's script takes the page's ways of reporting",
+      (page: ReturnType<typeof runPage>) => {
+        page.window.JitsiMeetExternalAPI = function stall() {
+          (page.window.ReactNativeWebView as { postMessage: unknown }).postMessage = () => {};
+          page.window.clearTimeout = () => {};
+          throw new Error('stalled');
+        };
+        page.scripts[0]?.onload?.();
+      },
+    ],
+  ])('still reports when %s', (_, happen) => {
+    jest.useFakeTimers();
+    try {
+      const page = runPage(meetingPageHtml(setupFor('Physics 101')));
+      happen(page);
+      jest.advanceTimersByTime(60_000);
+      expect(page.posted).toHaveLength(1);
+      expect(page.posted[0]).toMatchObject({ type: 'startFailed' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports a client script that loaded but never let the client open, at the time limit', () => {
+    jest.useFakeTimers();
+    try {
+      const page = runPage(meetingPageHtml(setupFor('Physics 101')));
+      Object.defineProperty(page.window, 'JitsiMeetExternalAPI', {
+        get() {
+          throw new Error('sabotaged');
+        },
+      });
+      expect(() => page.scripts[0]?.onload?.()).toThrow('sabotaged');
+      jest.advanceTimersByTime(14_999);
+      expect(page.posted).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(page.posted).toEqual([{ type: 'startFailed', reason: 'the client did not open within 15 s' }]);
     } finally {
       jest.useRealTimers();
     }

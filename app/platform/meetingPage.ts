@@ -3,7 +3,14 @@
 // creates the client and tells the app when the client is open, when the user
 // has hung up and when the client failed; the app can ask it to hang up.
 import type { MeetingRequest } from '../meetingRequest';
-import { clientLoadTimeoutMs, externalApiUrl, meetingDomain, meetingOptions, type MeetingOptions } from './meetingConfig';
+import {
+  clientLoadTimeoutMs,
+  externalApiUrl,
+  meetingDomain,
+  meetingOptions,
+  notOpenedReason,
+  type MeetingOptions,
+} from './meetingConfig';
 
 export interface MeetingPageSetup {
   scriptUrl: string;
@@ -35,55 +42,78 @@ function scriptSafeJson(value: MeetingPageSetup): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-// Plain ES5: the page runs in whatever web view the phone has.
+// Plain ES5: the page runs in whatever web view the phone has. What it
+// reports with is taken before the meeting server's script runs, and its
+// timer runs until the client is open, so a client that never opens (or a
+// script that breaks the page's own code) still ends the join.
 const pageScript = `
 (function () {
   var setup = window.__meetingSetup;
+  var stringify = JSON.stringify;
+  var setTimer = window.setTimeout;
+  var clearTimer = window.clearTimeout;
+  var parentWindow = window.parent;
+  var bridge = window.ReactNativeWebView;
+  var toBridge = null;
+  if (bridge) {
+    try {
+      toBridge = bridge.postMessage.bind(bridge);
+    } catch (error) {
+      toBridge = function (data) { bridge.postMessage(data); };
+    }
+  }
   var settled = false;
+  var scriptLoaded = false;
   var api = null;
   // A phone's web view offers its bridge; in a browser the app is this frame's parent.
   // The parent of a frame the app made is always the app, so no target origin is named.
   function post(message) {
-    var data = JSON.stringify(message);
-    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(data);
-    else if (window.parent !== window) window.parent.postMessage(data, '*');
+    var data = stringify(message);
+    if (toBridge) toBridge(data);
+    else if (parentWindow !== window) parentWindow.postMessage(data, '*');
   }
   // With no client yet there is nothing to leave, so the page is ready to close at once.
   function hangUp() {
     if (api) api.executeCommand('hangup');
-    else if (settle(null)) post({ type: 'readyToClose' });
+    else if (settle()) post({ type: 'readyToClose' });
   }
   window.__meetingHangUp = hangUp;
   window.addEventListener('message', function (event) {
     // Only the app may ask; the client's own frames talk to this page too.
-    if (window.parent === window || event.source !== window.parent) return;
+    if (parentWindow === window || event.source !== parentWindow) return;
     if (event.data === ${JSON.stringify(hangUpCommand)}) hangUp();
   });
-  function settle(failure) {
+  function settle() {
     if (settled) return false;
     settled = true;
-    clearTimeout(timer);
-    if (failure) post(failure);
+    clearTimer(timer);
     return true;
   }
-  var timer = setTimeout(function () { settle({ type: 'loadFailed' }); }, setup.loadTimeoutMs);
+  function fail(failure) {
+    if (settle()) post(failure);
+  }
+  var timer = setTimer(function () {
+    fail(scriptLoaded ? { type: 'startFailed', reason: ${JSON.stringify(notOpenedReason)}.replace('%s', String(setup.loadTimeoutMs / 1000)) } : { type: 'loadFailed' });
+  }, setup.loadTimeoutMs);
   var script = document.createElement('script');
-  script.onerror = function () { settle({ type: 'loadFailed' }); };
+  script.onerror = function () { fail({ type: 'loadFailed' }); };
   script.onload = function () {
+    scriptLoaded = true;
     var Client = window.JitsiMeetExternalAPI;
-    if (typeof Client !== 'function') { settle({ type: 'loadFailed' }); return; }
-    if (!settle(null)) return;
-    var options = {};
-    for (var key in setup.options) options[key] = setup.options[key];
-    options.parentNode = document.getElementById('meeting');
+    if (typeof Client !== 'function') { fail({ type: 'loadFailed' }); return; }
+    if (settled) return;
     try {
+      var options = {};
+      for (var key in setup.options) options[key] = setup.options[key];
+      options.parentNode = document.getElementById('meeting');
       var client = new Client(setup.domain, options);
       client.addListener('readyToClose', function () { post({ type: 'readyToClose' }); });
       api = client;
-      post({ type: 'opened' });
     } catch (error) {
-      post({ type: 'startFailed', reason: String(error && error.message ? error.message : error) });
+      fail({ type: 'startFailed', reason: String(error && error.message ? error.message : error) });
+      return;
     }
+    if (settle()) post({ type: 'opened' });
   };
   script.src = setup.scriptUrl;
   document.head.appendChild(script);

@@ -110,3 +110,43 @@ export const websiteHandler: Handler = (_, response) => {
   response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
   response.end('<!doctype html><title>Institute</title>');
 };
+
+/** Sends its head at once, then one byte of body a second, for ever. */
+export function dripping(status = 200, contentType = 'text/html; charset=utf-8'): Handler {
+  return (_, response) => {
+    response.writeHead(status, { 'Content-Type': contentType });
+    const timer = setInterval(() => response.write('.'), 1000);
+    response.write('.');
+    response.on('close', () => clearInterval(timer));
+  };
+}
+
+/** A body that never ends, written as fast as the connection takes it. */
+export function endless(status = 200, headers: Record<string, string> = { 'Content-Type': 'text/html; charset=utf-8' }): Handler {
+  return (_, response) => {
+    response.writeHead(status, headers);
+    const chunk = 'x'.repeat(64 * 1024);
+    const more = () => {
+      while (!response.destroyed && response.write(chunk));
+    };
+    response.on('drain', more);
+    more();
+  };
+}
+
+/** Answers every request with a redirect to `location`. */
+export function redirecting(location: string, status = 301): Handler {
+  return (_, response) => {
+    response.writeHead(status, { Location: location, 'Content-Type': 'text/html' });
+    response.end('<a href="elsewhere">Moved</a>');
+  };
+}
+
+/** The request body, read whole. */
+export function bodyOf(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => resolve(body));
+  });
+}
