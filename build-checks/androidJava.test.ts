@@ -1,90 +1,220 @@
-// The app's own Java: the meeting's foreground service (modules/meeting-service)
-// and the class the web view patch adds (MediaCaptureRequests, in the installed
-// library), compiled against the Android and React Native signatures they use,
-// written out as stubs in javaStubs/ since this machine has javac but no
-// android.jar; and their decisions, run on those stubs.
+// The Android code that phones run, compiled against Android 16's own classes (org.robolectric:android-all),
+// React Native's Android code (com.facebook.react:react-android) and AndroidX, all fetched from Maven
+// Central at the versions build-checks/android/pom.xml pins: the app's own modules (modules/*/android)
+// and the patched react-native-webview's whole new-architecture source set, Java and Kotlin. The
+// service's and the patch's decisions then run under Robolectric. Notes: docs/android-checks.md.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { classesJar, describe as describeDiagnostics, javac, kotlinc, type Diagnostic } from './android/compile';
+import { findJdk, type Jdk } from './android/jdk';
+import { coordinates, resolveArtifacts, type Artifact } from './android/maven';
+import { lockedReactNative, pomDependencyVersion, pomProperty, reactNativeCatalog, webviewGradleProperty } from './android/pins';
+import { generateWebviewSources, joinSets, ownSources, sourceFiles, webviewRoot, webviewSources } from './android/sources';
 
-const projectRoot = join(__dirname, '..');
-let classes: string;
+const portBase = Number(process.env.LIVE_CLASS_TEST_PORT_BASE ?? 4100);
+// Java 17, as the meeting service's build.gradle and the generated project compile it.
+const javaRelease = '17';
 
-function javaFiles(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.java'))
-    .map((name) => join(folder, name));
-}
+let jdk: Jdk;
+let artifacts: Artifact[];
+let compileClasspath: string[];
+let work: string;
 
 before(() => {
-  classes = mkdtempSync(join(tmpdir(), 'live-class-java-'));
+  work = mkdtempSync(join(tmpdir(), 'live-class-android-'));
+  jdk = findJdk();
+  artifacts = resolveArtifacts(jdk);
+  compileClasspath = artifacts.filter((artifact) => artifact.scope === 'provided').map((artifact) => classesJar(jdk, artifact));
 });
-after(() => rmSync(classes, { recursive: true, force: true }));
+after(() => rmSync(work, { recursive: true, force: true }));
 
-test('the meeting service module and the web view patch\'s class compile against the Android and React Native signatures it uses', () => {
-  const sources = [
-    ...javaFiles(join(__dirname, 'javaStubs')),
-    ...javaFiles(join(projectRoot, 'modules', 'meeting-service', 'android', 'src')),
-    join(projectRoot, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'MediaCaptureRequests.java'),
-    ...javaFiles(join(__dirname, 'javaChecks')),
-  ];
-  // Deprecations are the branch for Android 7, which has no notification channels.
-  const run = spawnSync('javac', ['--release', '17', '-Xlint:all,-deprecation', '-Werror', '-d', classes, ...sources], {
-    encoding: 'utf8',
+/** The Kotlin compiler and what it runs on; kotlin-stdlib and its annotations are on the compile classpath too, so Maven lists them there. */
+function kotlinCompiler(): string[] {
+  return artifacts
+    .filter((artifact) => artifact.scope === 'runtime' || ['kotlin-stdlib', 'annotations'].includes(artifact.artifactId))
+    .map((artifact) => artifact.file);
+}
+
+function folder(name: string): string {
+  const path = join(work, name);
+  mkdirSync(path, { recursive: true });
+  return path;
+}
+
+const errors = (diagnostics: Diagnostic[]) => diagnostics.filter((diagnostic) => diagnostic.kind === 'error');
+
+test('pom.xml pins what the project builds with', () => {
+  assert.equal(
+    pomProperty('reactNative.version'),
+    lockedReactNative(),
+    'react-android must be the React Native in package-lock.json: set <reactNative.version> in build-checks/android/pom.xml',
+  );
+  assert.equal(pomProperty('androidApiLevel'), reactNativeCatalog('targetSdk'), 'android-all must be the API level the app targets');
+  assert.match(pomProperty('androidAll.version'), new RegExp(`^${androidRelease(Number(pomProperty('androidApiLevel')))}-robolectric-`));
+  assert.equal(pomProperty('kotlin.version'), reactNativeCatalog('kotlin'), 'the Kotlin compiler must be the one React Native builds with');
+  assert.equal(pomDependencyVersion('androidx.webkit', 'webkit'), webviewGradleProperty('webkitVersion'));
+  const resolved = artifacts.map(coordinates);
+  assert.ok(resolved.includes(`com.facebook.react:react-android:aar:release:${lockedReactNative()}`), resolved.join('\n'));
+});
+
+/** Android's version number for an API level, which android-all's versions start with. */
+function androidRelease(apiLevel: number): string {
+  const releases: Record<number, string> = { 34: '14', 35: '15', 36: '16' };
+  const release = releases[apiLevel];
+  assert.ok(release, `no Android release known for API ${apiLevel}; add it here`);
+  return release;
+}
+
+describe('the app\'s own modules', () => {
+  test('compile against Android and React Native with every warning an error', () => {
+    const own = ownSources();
+    assert.ok(own.java.length > 0, 'no Java found under modules/*/android/src/main');
+    const out = folder('own');
+    if (own.kotlin.length > 0) {
+      const kotlin = kotlinc(jdk, kotlinCompiler(), { classpath: compileClasspath, kotlin: own.kotlin, java: own.java, out, jvmTarget: javaRelease });
+      assert.equal(kotlin.status, 0, kotlin.output);
+      assert.deepEqual(kotlin.diagnostics.filter((d) => d.kind === 'warning'), [], kotlin.output);
+    }
+    // Deprecations are the branches for older Androids (no notification channels before 8). classfile:
+    // android-all's classes carry AOSP's hidden-API annotations, whose classes are in no published jar.
+    const java = javac(jdk, { classpath: [...compileClasspath, out], java: own.java, out, release: javaRelease, lint: 'all,-deprecation,-classfile', werror: true });
+    assert.equal(java.status, 0, java.output);
   });
-  assert.equal(run.error, undefined, `javac (JDK 17) is needed for this check: ${run.error?.message}`);
-  assert.equal(run.status, 0, run.stderr);
 });
 
-const mediaPlayback = 2;
-const camera = 64;
-const microphone = 128;
-const both = 'android.permission.RECORD_AUDIO,android.permission.CAMERA';
+// javac reads android-all, which is AOSP's framework with its hidden and system APIs, where apps
+// compile against android.jar, which has only the public ones. The one place where that tells: the
+// web view declares openFileChooser for Android 4.1's file upload, which Android later made public but
+// hidden; android.jar has no such method to override.
+const hiddenApiOnly: [RegExp, RegExp] = [/RNCWebChromeClient\.java$/, /openFileChooser\(ValueCallback<Uri>,String,String\) in RNCWebChromeClient cannot override openFileChooser\(ValueCallback<Uri>,String,String\) in WebChromeClient\n.*\n.*\n\s*attempting to assign weaker access privileges; was public/];
 
-test('the service declares only types whose permission is granted, and media playback always', () => {
-  const rows: [string, number][] = [
-    [`34;${both};microphone,camera`, mediaPlayback | microphone | camera],
-    ['34;android.permission.RECORD_AUDIO;microphone,camera', mediaPlayback | microphone],
-    ['34;android.permission.CAMERA;microphone,camera', mediaPlayback | camera],
-    ['34;;microphone,camera', mediaPlayback],
-    // Granted, but not asked for by the app.
-    [`34;${both};`, mediaPlayback],
-    [`34;${both};null`, mediaPlayback],
-    // Android 10 has neither type.
-    [`29;${both};microphone,camera`, mediaPlayback],
-    [`30;${both};microphone,camera`, mediaPlayback | microphone | camera],
-  ];
-  const run = spawnSync('java', ['-cp', classes, 'org.institute.liveclass.meetingservice.ServiceTypesCheck', ...rows.map(([row]) => row)], {
-    encoding: 'utf8',
+const isHiddenApiOnly = (diagnostic: Diagnostic) =>
+  hiddenApiOnly[0].test(diagnostic.file) && hiddenApiOnly[1].test(diagnostic.text);
+
+describe('the patched react-native-webview, as the new architecture builds it', () => {
+  let generated: ReturnType<typeof generateWebviewSources>;
+  let kotlinOut: string;
+
+  before(() => {
+    generated = generateWebviewSources(folder('webview-generated'));
+    kotlinOut = folder('webview-kotlin');
   });
-  assert.equal(run.status, 0, run.stderr);
-  assert.deepEqual(run.stdout.trim().split('\n').map(Number), rows.map(([, types]) => types));
+
+  test('its codegen output and sources are all found', () => {
+    const sources = webviewSources();
+    const names = [...sources.java, ...sources.kotlin, ...generated.java].map((file) => file.split('/').pop());
+    for (const name of ['RNCWebChromeClient.java', 'RNCWebView.java', 'MediaCaptureRequests.java', 'RNCWebViewManagerImpl.kt', 'RNCWebViewManager.java', 'RNCWebViewManagerInterface.java', 'NativeRNCWebViewModuleSpec.java', 'BuildConfig.java']) {
+      assert.ok(names.includes(name), `${name} is not among the sources: ${names.join(', ')}`);
+    }
+    // Only the new architecture's source set, never the old one's classes of the same names.
+    assert.ok(!sources.java.some((file) => file.includes('/src/oldarch/')));
+  });
+
+  test('its Kotlin compiles', () => {
+    const sources = joinSets(webviewSources(), generated);
+    const kotlin = kotlinc(jdk, kotlinCompiler(), { classpath: compileClasspath, kotlin: sources.kotlin, java: sources.java, out: kotlinOut, jvmTarget: javaRelease });
+    // The library's own warnings (React Native's deprecated event emitter, mostly) are its own to fix.
+    assert.deepEqual(describeDiagnostics(errors(kotlin.diagnostics)), '', kotlin.output);
+    assert.equal(kotlin.status, 0, kotlin.output);
+  });
+
+  test('its Java, the patched classes and every class that calls them, compiles', () => {
+    const sources = joinSets(webviewSources(), generated);
+    const java = javac(jdk, { classpath: [...compileClasspath, kotlinOut], java: sources.java, out: folder('webview-java'), release: javaRelease, lint: 'all,-classfile', werror: false });
+    const unexpected = errors(java.diagnostics).filter((diagnostic) => !isHiddenApiOnly(diagnostic));
+    assert.equal(describeDiagnostics(unexpected), '', java.output);
+    assert.equal(errors(java.diagnostics).length, 1, `the openFileChooser clash with AOSP's hidden API is gone; remove it from hiddenApiOnly:\n${java.output}`);
+  });
 });
 
-test('a camera or microphone request that comes while the dialog is open for another leaves neither unanswered', () => {
-  const run = spawnSync('java', ['-cp', classes, 'com.reactnativecommunity.webview.MediaCaptureRequestsCheck'], { encoding: 'utf8' });
-  assert.equal(run.status, 0, run.stderr);
-  const audio = 'android.webkit.resource.AUDIO_CAPTURE';
-  const video = 'android.webkit.resource.VIDEO_CAPTURE';
-  assert.deepEqual(run.stdout.trim().split('\n'), [
-    '# both wait for the one dialog',
-    'dialog android.permission.RECORD_AUDIO,android.permission.CAMERA',
-    `first granted ${audio},${video}`,
-    `second granted ${video}`,
-    '# the second waits for a second dialog',
-    'dialog android.permission.CAMERA',
-    'first denied',
-    'dialog android.permission.RECORD_AUDIO',
-    `second granted ${video},${audio}`,
-    // Answered once only: a later dialog finds nothing waiting.
-    'dialog android.permission.RECORD_AUDIO',
-    '# refused, with nothing granted before',
-    'dialog android.permission.RECORD_AUDIO,android.permission.CAMERA',
-    'only denied',
-    `already granted granted ${audio}`,
-    'nothing allowed denied',
-  ]);
+describe('the decisions, run on Android\'s own classes under Robolectric', () => {
+  let results: string[];
+  let output: string;
+
+  before(() => {
+    const harness = resolveArtifacts(jdk, { profile: 'robolectric' });
+    const instrumented = harness.find((artifact) => artifact.artifactId === 'android-all-instrumented');
+    assert.ok(instrumented, 'the robolectric profile has no android-all-instrumented');
+    const runtime = harness.filter((artifact) => artifact.scope === 'test' && artifact !== instrumented).map((artifact) => classesJar(jdk, artifact));
+    const out = folder('decisions');
+    const java = [
+      ...ownSources().java,
+      join(webviewRoot, 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'MediaCaptureRequests.java'),
+      ...sourceFiles(join(__dirname, 'android', 'decisions')).java,
+    ];
+    const compiled = javac(jdk, { classpath: [...compileClasspath, ...runtime], java, out, release: javaRelease, lint: 'all,-deprecation,-classfile,-processing', werror: true });
+    assert.equal(compiled.status, 0, compiled.output);
+    // Robolectric loads Android's classes from its instrumented framework, from the jar Maven fetched
+    // (offline, so it never downloads one of its own); android-all stays on the classpath, as Gradle
+    // leaves android.jar on a unit test's.
+    const classpath = [out, ...runtime, ...compileClasspath];
+    const run = spawnSync(
+      jdk.java,
+      [
+        '-Drobolectric.offline=true',
+        `-Drobolectric.dependency.dir=${dirname(instrumented.file)}`,
+        '-Drobolectric.logging.enabled=false',
+        '-cp',
+        classpath.join(':'),
+        'org.institute.liveclass.checks.RunChecks',
+        'org.institute.liveclass.meetingservice.MeetingServiceTest',
+        'com.reactnativecommunity.webview.MediaCaptureRequestsTest',
+      ],
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    output = run.stdout + run.stderr;
+    results = run.stdout.split('\n').filter((line) => /^(pass|fail) /.test(line));
+  });
+
+  const expectPassed = (...names: string[]) => {
+    for (const name of names) assert.ok(results.includes(`pass ${name}`), `${name} did not pass:\n${output}`);
+  };
+
+  test('the service declares only types whose permission is granted, and media playback always', () => {
+    expectPassed('MeetingServiceTest.declaresOnlyTypesWhosePermissionIsGrantedAndMediaPlaybackAlways');
+  });
+
+  test('the service starts in the foreground with those types and its ongoing notification, and stops', () => {
+    expectPassed(
+      'MeetingServiceTest.startsInTheForegroundWithTheGrantedTypesAndAnOngoingNotificationOnItsOwnQuietChannel',
+      'MeetingServiceTest.leaveFromTheNotificationHangsUpAndALeftoverNotificationStopsTheServiceItStarted',
+      'MeetingServiceTest.aServiceTheSystemRefusesEveryTypeStopsItself',
+    );
+  });
+
+  test('a camera or microphone request that comes while the dialog is open for another leaves neither unanswered', () => {
+    expectPassed(
+      'MediaCaptureRequestsTest.bothRequestsWaitForTheOneDialog',
+      'MediaCaptureRequestsTest.theSecondWaitsForASecondDialogAndIsAnsweredOnce',
+      'MediaCaptureRequestsTest.aRefusalWithNothingGrantedBeforeDenies',
+    );
+    assert.deepEqual(results.filter((line) => line.startsWith('fail ')), [], output);
+  });
 });
+
+describe('what the checks say when Maven Central cannot give them what they need', () => {
+  test('a React Native version with no react-android names the artifact', () => {
+    assert.throws(
+      () => resolveArtifacts(jdk, { properties: { 'reactNative.version': '0.86.999' } }),
+      /Maven Central has no com\.facebook\.react:react-android:aar:release:0\.86\.999/,
+    );
+  });
+
+  test('an unreachable Maven Central says so, and names what it could not fetch', () => {
+    // An empty local repository and a Maven Central on a local port where nothing listens.
+    const settings = join(folder('unreachable'), 'settings.xml');
+    writeFileSync(
+      settings,
+      `<settings><mirrors><mirror><id>nowhere</id><mirrorOf>*</mirrorOf><url>http://127.0.0.1:${portBase + 97}/maven2</url></mirror></mirrors></settings>`,
+    );
+    assert.throws(
+      () => resolveArtifacts(jdk, { mavenArgs: ['-s', settings, `-Dmaven.repo.local=${folder('unreachable/repository')}`] }),
+      /Maven Central could not be reached \(.+\), so the Android checks have nothing to compile against; not fetched: .*org\.apache\.maven\.plugins:maven-dependency-plugin/,
+    );
+  });
+});
+

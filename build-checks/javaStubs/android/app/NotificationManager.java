@@ -1,5 +1,0 @@
-package android.app;
-public class NotificationManager {
-    public static final int IMPORTANCE_LOW = 2;
-    public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("stub"); }
-}
