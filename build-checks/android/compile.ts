@@ -2,7 +2,7 @@
 // they report.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Jdk } from './jdk';
 import { coordinates, type Artifact } from './maven';
 import { projectRoot } from './sources';
@@ -38,7 +38,7 @@ export type Diagnostic = { file: string; line: number; kind: 'error' | 'warning'
 export function parseDiagnostics(output: string): Diagnostic[] {
   const diagnostics: Diagnostic[] = [];
   for (const line of output.split('\n')) {
-    const match = /^(\/[^:]+):(\d+):(?:\d+:)? (error|warning): (?:\[([\w-]+)\] )?(.*)$/.exec(line);
+    const match = /^([^\s:][^:]*\.(?:java|kt)):(\d+):(?:\d+:)? (error|warning): (?:\[([\w-]+)\] )?(.*)$/.exec(line);
     const last = diagnostics[diagnostics.length - 1];
     if (match) {
       const [, file = '', lineNumber, kind, category, text = ''] = match;
@@ -55,7 +55,7 @@ export function parseDiagnostics(output: string): Diagnostic[] {
 export type Compilation = { status: number | null; output: string; diagnostics: Diagnostic[] };
 
 function compile(command: string, args: string[]): Compilation {
-  const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const run = spawnSync(command, args, { cwd: projectRoot, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (run.error) throw new Error(`${command} did not run: ${run.error.message}`);
   const output = run.stdout + run.stderr;
   return { status: run.status, output, diagnostics: parseDiagnostics(output) };
@@ -68,6 +68,8 @@ export function kotlinc(
   options: { classpath: string[]; kotlin: string[]; java: string[]; out: string; jvmTarget: string },
 ): Compilation {
   return compile(jdk.java, [
+    // The compiler's own use of JDK internals, which newer JDKs warn about on every run.
+    ...(jdk.version >= 24 ? ['--enable-native-access=ALL-UNNAMED', '--sun-misc-unsafe-memory-access=allow'] : []),
     '-cp',
     compiler.join(':'),
     'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
@@ -75,6 +77,8 @@ export function kotlinc(
     '-no-reflect',
     '-jvm-target',
     options.jvmTarget,
+    // The JDK's API as of that release, as javac's --release gives it.
+    `-Xjdk-release=${options.jvmTarget}`,
     '-classpath',
     options.classpath.join(':'),
     '-d',
@@ -108,4 +112,4 @@ export function javac(
 }
 
 export const describe = (diagnostics: Diagnostic[]): string =>
-  diagnostics.map((d) => `${d.file.replace(`${projectRoot}/`, '')}:${d.line}: ${d.kind}: ${d.category ? `[${d.category}] ` : ''}${d.text}`).join('\n');
+  diagnostics.map((d) => `${relative(projectRoot, resolve(projectRoot, d.file))}:${d.line}: ${d.kind}: ${d.category ? `[${d.category}] ` : ''}${d.text}`).join('\n');
