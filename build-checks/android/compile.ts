@@ -1,6 +1,6 @@
 // Drives kotlinc and javac over the Android sources with the classes Maven fetched, and sorts what
 // they report.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Jdk } from './jdk';
@@ -54,11 +54,16 @@ export function parseDiagnostics(output: string): Diagnostic[] {
 
 export type Compilation = { status: number | null; output: string; diagnostics: Diagnostic[] };
 
-function compile(command: string, args: string[]): Compilation {
-  const run = spawnSync(command, args, { cwd: projectRoot, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (run.error) throw new Error(`${command} did not run: ${run.error.message}`);
-  const output = run.stdout + run.stderr;
-  return { status: run.status, output, diagnostics: parseDiagnostics(output) };
+/** Runs a compiler without blocking, so that the checks' compilers can run side by side. */
+function compile(command: string, args: string[]): Promise<Compilation> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
+    child.on('error', (error) => reject(new Error(`${command} did not run: ${error.message}`)));
+    child.on('close', (status) => resolve({ status, output, diagnostics: parseDiagnostics(output) }));
+  });
 }
 
 /** Kotlin, as the Android Gradle plugin compiles it: the module's Java given as sources so each side sees the other. */
@@ -66,7 +71,7 @@ export function kotlinc(
   jdk: Jdk,
   compiler: string[],
   options: { classpath: string[]; kotlin: string[]; java: string[]; out: string; jvmTarget: string },
-): Compilation {
+): Promise<Compilation> {
   return compile(jdk.java, [
     // The compiler's own use of JDK internals, which newer JDKs warn about on every run.
     ...(jdk.version >= 24 ? ['--enable-native-access=ALL-UNNAMED', '--sun-misc-unsafe-memory-access=allow'] : []),
@@ -91,7 +96,7 @@ export function kotlinc(
 export function javac(
   jdk: Jdk,
   options: { classpath: string[]; java: string[]; out: string; release: string; lint: string; werror: boolean },
-): Compilation {
+): Promise<Compilation> {
   return compile(jdk.javac, [
     '--release',
     options.release,
