@@ -48,10 +48,11 @@ function folder(name: string): string {
 const errors = (diagnostics: Diagnostic[]) => diagnostics.filter((diagnostic) => diagnostic.kind === 'error');
 
 test('pom.xml pins what the project builds with', () => {
+  const pinned = pomProperty('reactNative.version');
   assert.equal(
-    pomProperty('reactNative.version'),
+    pinned,
     lockedReactNative(),
-    'react-android must be the React Native in package-lock.json: set <reactNative.version> in build-checks/android/pom.xml',
+    `build-checks/android/pom.xml fetches react-android ${pinned}, but package-lock.json has React Native ${lockedReactNative()}: set <reactNative.version> to it`,
   );
   assert.equal(pomProperty('androidApiLevel'), reactNativeCatalog('targetSdk'), 'android-all must be the API level the app targets');
   assert.match(pomProperty('androidAll.version'), new RegExp(`^${androidRelease(Number(pomProperty('androidApiLevel')))}-robolectric-`));
