@@ -9,13 +9,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { localTestPort } from '../e2e/ports';
 import { classesJar, describe as describeDiagnostics, javac, kotlinc, type Compilation, type Diagnostic } from './android/compile';
 import { findJdk, type Jdk } from './android/jdk';
 import { coordinates, resolveArtifacts, type Artifact } from './android/maven';
 import { lockedReactNative, pomDependencyVersion, pomProperty, reactNativeCatalog, webviewGradleProperty } from './android/pins';
 import { generateWebviewSources, joinSets, ownSources, sourceFiles, webviewRoot, webviewSources, type SourceSet } from './android/sources';
 
-const portBase = Number(process.env.LIVE_CLASS_TEST_PORT_BASE ?? 4100);
 // Java 17, as the meeting service's build.gradle and the generated project compile it.
 const javaRelease = '17';
 
@@ -230,7 +230,7 @@ describe('what the checks say when Maven Central cannot give them what they need
     const settings = join(folder('unreachable'), 'settings.xml');
     writeFileSync(
       settings,
-      `<settings><mirrors><mirror><id>nowhere</id><mirrorOf>*</mirrorOf><url>http://127.0.0.1:${portBase + 97}/maven2</url></mirror></mirrors></settings>`,
+      `<settings><mirrors><mirror><id>nowhere</id><mirrorOf>*</mirrorOf><url>http://127.0.0.1:${localTestPort(10)}/maven2</url></mirror></mirrors></settings>`,
     );
     assert.throws(
       () => resolveArtifacts(jdk, { mavenArgs: ['-s', settings, `-Dmaven.repo.local=${folder('unreachable/repository')}`] }),
