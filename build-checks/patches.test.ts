@@ -3,8 +3,8 @@
 // grants camera and microphone to any page once the app holds them, and
 // react-native-paper, whose Button keeps its busy state off the element with
 // the button role and, on the web, turns its busy indicator in JavaScript on
-// every frame. The patched Java cannot be compiled here, so this checks
-// that an install leaves each patch in place.
+// every frame. This checks that an install leaves each patch in place;
+// androidJava.test.ts compiles the patched Android sources.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';

@@ -19,7 +19,7 @@ import com.facebook.react.uimanager.UIManagerHelper;
 import java.util.ArrayList;
 
 /** Starts and stops the meeting's foreground service for the app's JavaScript. */
-public class MeetingServiceModule extends ReactContextBaseJavaModule implements LifecycleEventListener {
+public final class MeetingServiceModule extends ReactContextBaseJavaModule implements LifecycleEventListener {
     static final String NAME = "LiveClassMeetingService";
     /** The event the app hears when the notification's "Leave" is pressed; hangUpSent says whether the page got the hang-up. */
     static final String LEAVE_EVENT = "LiveClassMeetingServiceLeave";

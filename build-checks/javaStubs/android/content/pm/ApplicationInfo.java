@@ -1,4 +1,0 @@
-package android.content.pm;
-public class ApplicationInfo {
-    public int icon;
-}

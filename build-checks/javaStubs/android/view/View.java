@@ -1,4 +1,0 @@
-package android.view;
-public class View {
-    public View(android.content.Context context) {}
-}

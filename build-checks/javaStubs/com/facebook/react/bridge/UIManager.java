@@ -1,4 +1,0 @@
-package com.facebook.react.bridge;
-public interface UIManager {
-    android.view.View resolveView(int reactTag);
-}
