@@ -39,7 +39,7 @@ async function openMeeting(mode: HostileMode): Promise<Opened> {
   await page.getByText('Join Live Class').waitFor();
   const address = page.url();
   await joinClass(page, 'physics-101', 'Tara');
-  await page.getByRole('dialog', { name: 'Live Class' }).frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+  await page.getByRole('dialog', { name: 'Live Class' }).frameLocator('iframe').getByText('Meeting stand-in: physics-101').waitFor();
   return { page, consoleLines, dialogs, address };
 }
 
@@ -63,7 +63,7 @@ const cases: { mode: HostileMode; what: string; act: (page: Page) => Promise<voi
     what: 'moves or closes the app after a click in the meeting',
     act: async (page) => {
       const meeting = page.getByRole('dialog').frameLocator('iframe');
-      await meeting.getByText('Fake meeting: physics-101').click();
+      await meeting.getByText('Meeting stand-in: physics-101').click();
       await meeting.frameLocator('iframe[title="Meeting room"]').locator('#media').click();
       await page.waitForTimeout(600);
     },

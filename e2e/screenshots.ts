@@ -49,7 +49,7 @@ const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
       await page.getByRole('tab', { name: 'Live Class' }).click();
       await signIn(page, demoAccounts.staff);
       await joinClass(page, 'physics-101', 'Sam Student');
-      await page.getByRole('dialog').frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+      await page.getByRole('dialog').frameLocator('iframe').getByText('Meeting stand-in: physics-101').waitFor();
     },
   },
 ];
