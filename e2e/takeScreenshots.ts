@@ -1,17 +1,17 @@
-// npm run screenshots: the README's pictures of the app, taken from the web
-// build against the browser suite's servers (access-service stand-in, test
-// institute site, fake meeting server) and written to docs/screenshots/.
+// The README's pictures of the app, taken from a web build against the
+// browser suite's servers (access-service stand-in, test institute site, fake
+// meeting server) on the ports that LIVE_CLASS_TEST_PORT_BASE gives when this
+// module is loaded; screenshots.ts picks them.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { screenshotsBuildFolder } from './paths';
 import { appUrl } from './ports';
 import { demoAccounts, joinClass, signIn } from './steps';
 import { startTestServers } from './testServers';
 import { exportWebBuild } from './webBuild';
-
-const docsFolder = join(__dirname, '..', 'docs', 'screenshots');
 
 // A common phone's width in CSS pixels, at one pixel each, keeps the files small.
 const viewport = { width: 412, height: 860 };
@@ -54,11 +54,13 @@ const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
   },
 ];
 
-async function main(): Promise<void> {
-  if (!exportWebBuild()) throw new Error('the web build failed');
+/** Takes every picture into the folder; each file's name is printed as it is written. */
+export async function takeScreenshots(folder: string): Promise<void> {
+  // A build of its own: the suite's build has the suite's ports inlined.
+  if (!exportWebBuild(screenshotsBuildFolder)) throw new Error('the web build failed');
 
-  mkdirSync(docsFolder, { recursive: true });
-  const servers = await startTestServers();
+  mkdirSync(folder, { recursive: true });
+  const servers = await startTestServers({ webBuild: screenshotsBuildFolder });
   try {
     const browser = await launchBrowser();
     try {
@@ -68,9 +70,9 @@ async function main(): Promise<void> {
         await page.getByRole('tab', { name: 'Home' }).waitFor();
         await shot.take(page);
         await settle(page);
-        await page.screenshot({ path: join(docsFolder, shot.file), animations: 'disabled' });
+        await page.screenshot({ path: join(folder, shot.file), animations: 'disabled' });
         await page.close();
-        console.log(`docs/screenshots/${shot.file}`);
+        console.log(relative(process.cwd(), join(folder, shot.file)));
       }
     } finally {
       await browser.close();
@@ -79,8 +81,3 @@ async function main(): Promise<void> {
     await servers.close();
   }
 }
-
-main().catch((error: unknown) => {
-  console.error(`Screenshots stopped: ${(error as Error).message}`);
-  process.exit(1);
-});
