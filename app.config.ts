@@ -1,17 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withDangerousMod, withPlugins, type ConfigPlugin } from 'expo/config-plugins';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { withPlugins } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo loads this file but not the TypeScript it imports, so the app's own
 // settings parser and plugins are loaded through tsx.
-const { parseBuildSettings }: typeof import('./app/buildSettings') = requireTypeScript(
+const { parseBuildSettings, settingVariables }: typeof import('./app/buildSettings') = requireTypeScript(
   './app/buildSettings.ts',
   __filename,
 );
 const { brandNavy }: typeof import('./app/palette') = requireTypeScript('./app/palette.ts', __filename);
-const { parseAppIdentity }: typeof import('./app/appIdentity') = requireTypeScript('./app/appIdentity.ts', __filename);
+const { identityVariables, parseAppIdentity }: typeof import('./app/appIdentity') = requireTypeScript(
+  './app/appIdentity.ts',
+  __filename,
+);
 const { withReleaseSigning }: typeof import('./plugins/releaseSigning') = requireTypeScript(
   './plugins/releaseSigning.ts',
   __filename,
@@ -28,40 +29,46 @@ const { classNoticesChannel }: typeof import('./app/platform/classNotices') = re
   './app/platform/classNotices.ts',
   __filename,
 );
+const prebuildChecks: typeof import('./plugins/prebuildChecks') = requireTypeScript('./plugins/prebuildChecks.ts', __filename);
+const { parseEasProjectId }: typeof import('./plugins/easProject') = requireTypeScript('./plugins/easProject.ts', __filename);
 
-const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
 const notificationIcon = './assets/notification-icon.png';
+const icon = './assets/icon.png';
+const adaptiveIcon = {
+  foregroundImage: './assets/android-icon-foreground.png',
+  backgroundImage: './assets/android-icon-background.png',
+  monochromeImage: './assets/android-icon-monochrome.png',
+};
 
-// Push messaging needs the institute's Firebase app file in every Android
-// build. An unset variable is reported only when the native project is
-// generated, so web work runs without it.
-const withGoogleServicesCheck: ConfigPlugin<string | undefined> = (config, file) =>
-  withDangerousMod(config, [
-    'android',
-    (modConfig) => {
-      if (!file) {
-        throw new Error(
-          `${googleServicesVariable} is not set: set it to the path of the institute's google-services.json to build for Android.`,
-        );
-      }
-      return Promise.resolve(modConfig);
-    },
-  ]);
-
-function googleServicesFile(): string | undefined {
-  const file = process.env[googleServicesVariable] || undefined;
-  if (file !== undefined && !existsSync(resolve(__dirname, file))) {
-    throw new Error(`${googleServicesVariable}=${file}: no such file.`);
+export default (context: ConfigContext): ExpoConfig => {
+  try {
+    return instituteConfig(context);
+  } catch (error) {
+    throw prebuildChecks.readableAtPrebuild(error);
   }
-  return file;
-}
+};
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+function instituteConfig({ config }: ConfigContext): ExpoConfig {
   // Fails `expo start`, `expo export` and prebuild on a bad build setting;
   // a release bundle's missing settings are caught in babel.config.js.
   parseBuildSettings(process.env);
   const identity = parseAppIdentity(process.env);
-  const firebaseFile = googleServicesFile();
+  const easProjectId = parseEasProjectId(process.env);
+  const firebaseFile = process.env[prebuildChecks.googleServicesVariable] || undefined;
+  // Push messaging needs the institute's Firebase app file in every Android
+  // project, so web work runs without it. A release (given every build
+  // setting, as the release path and eas.json give them) must also carry the
+  // institute's icon.
+  const makesAndroidProject = prebuildChecks.makesAndroidProject(process.argv, __dirname);
+  if (firebaseFile !== undefined || makesAndroidProject) {
+    prebuildChecks.checkGoogleServicesFile(__dirname, firebaseFile, {
+      variable: identityVariables.androidPackage,
+      value: identity.androidPackage,
+    });
+  }
+  if (makesAndroidProject && Object.values(settingVariables).every((name) => process.env[name])) {
+    prebuildChecks.checkAppIcons(__dirname, [icon, adaptiveIcon.foregroundImage, adaptiveIcon.backgroundImage, adaptiveIcon.monochromeImage]);
+  }
 
   const appConfig: ExpoConfig = {
     ...config,
@@ -69,7 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'live-class',
     version: identity.appVersion,
     orientation: 'portrait',
-    icon: './assets/icon.png',
+    icon,
     android: {
       package: identity.androidPackage,
       versionCode: identity.versionCode,
@@ -92,22 +99,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
-      adaptiveIcon: {
-        backgroundColor: '#0A1D3E',
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
+      adaptiveIcon: { backgroundColor: '#0A1D3E', ...adaptiveIcon },
       predictiveBackGestureEnabled: false,
     },
     web: {
       favicon: './assets/favicon.png',
     },
+    ...(easProjectId !== undefined && { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: easProjectId } } }),
   };
   // A plugin's changes run before those of the plugins listed ahead of it:
   // the manifest fix-ups come first so that they see what the notification
-  // plugins wrote, and the Firebase file check comes last so that its
-  // message is the one shown.
+  // plugins wrote.
   return withPlugins(appConfig, [
     [withNotificationManifest, classNoticesChannel.id],
     withMeetingService,
@@ -117,6 +119,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ['expo-notifications', { icon: notificationIcon, color: brandNavy }],
     '@react-native-firebase/app',
     ['@react-native-firebase/messaging', { android: { notificationIcon, notificationColor: brandNavy } }],
-    [withGoogleServicesCheck, firebaseFile],
   ]);
-};
+}
