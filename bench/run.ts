@@ -245,7 +245,7 @@ async function main(): Promise<void> {
   const results: BenchResults = {
     date: new Date().toISOString(),
     commit: git(['rev-parse', '--short', 'HEAD']),
-    uncommittedChanges: git(['status', '--porcelain', '--', 'app', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json']) !== '',
+    uncommittedChanges: git(['status', '--porcelain', '--', 'app', 'build-time', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json']) !== '',
     chromium: '',
     node: process.version,
     blankTemplate,

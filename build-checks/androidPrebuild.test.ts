@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { identityVariables as identityVariableNames, parseAppIdentity } from '../app/appIdentity';
-import { parseBuildSettings, settingVariables as settingVariableNames } from '../app/buildSettings';
+import { identityVariables as identityVariableNames, parseAppIdentity } from '../build-time/appIdentity';
+import { parseBuildSettings, settingVariables as settingVariableNames } from '../build-time/buildSettings';
 import { classNoticesChannel } from '../app/platform/classNotices';
 
 const projectRoot = join(__dirname, '..');

@@ -1,5 +1,5 @@
 // The phone's bundle gives react-native-paper's components paperColors.js in
-// place of paper's Material 2 palette (see metro.config.js). Every colour a
+// place of paper's Material 2 palette (see build-time/metroConfig.js). Every colour a
 // component of paper imports must be there, with paper's own value.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -21,7 +21,7 @@ function moduleFiles(folder: string): string[] {
 }
 
 test("paperColors.js has every colour paper's components import from its palette, with paper's values", () => {
-  const ours = exportedColors(join(__dirname, '..', 'paperColors.js'));
+  const ours = exportedColors(join(__dirname, '..', 'build-time', 'paperColors.js'));
   const papers = exportedColors(palette);
   const imported = new Set<string>();
   for (const file of moduleFiles(paperModules)) {

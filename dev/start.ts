@@ -14,7 +14,7 @@ import {
   parseInstituteDomain,
   parseMeetingServerUrl,
   settingVariables,
-} from '../app/buildSettings';
+} from '../build-time/buildSettings';
 
 const defaultPreviewPort = 8081;
 

@@ -2,7 +2,7 @@
 // between them: no cookies, and the caller holds the token. Each exchange
 // talks to apiBaseUrl only (no redirect is followed), and ends within its time
 // limit with at most its body limit read.
-import type { BuildSettings } from '../buildSettings';
+import type { BuildSettings } from '../settings';
 import { decodeBody, readBodyBytes } from './bodyText';
 import { textForm } from './textForm';
 import type {

@@ -5,7 +5,7 @@
 // command line wins.
 import { parseArgs } from 'node:util';
 
-import { devAccessServicePort } from '../../app/buildSettings';
+import { devAccessServicePort } from '../../build-time/buildSettings';
 import { demoAccountsFile, loadAccounts, type AccountsDirectory } from './accounts';
 import { defaultAllowedOrigins, startAccessService } from './server';
 

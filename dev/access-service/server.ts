@@ -9,7 +9,7 @@ import { jwtVerify, SignJWT } from 'jose';
 
 import { textForm } from '../../app/access/textForm';
 import type { JsonObject, JsonValue } from '../../app/access/types';
-import { devAccessServicePort } from '../../app/buildSettings';
+import { devAccessServicePort } from '../../build-time/buildSettings';
 import { demoAccountsFile, emailKey, loadAccounts, type Account, type AccountsDirectory, type Institute } from './accounts';
 import { passwordMatches, unknownAccountHash } from './passwords';
 

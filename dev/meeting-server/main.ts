@@ -3,7 +3,7 @@
 // preview; see README.md.
 import { parseArgs } from 'node:util';
 
-import { devMeetingServerPort } from '../../app/buildSettings';
+import { devMeetingServerPort } from '../../build-time/buildSettings';
 import { startMeetingStandIn } from './server';
 
 const usage = `Usage: npx tsx dev/meeting-server/main.ts [--port N] [--host H]

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { accessExchanges, ExchangeError } from '../../app/access/exchanges';
 import type { AccessExchanges, FetchFunction } from '../../app/access/types';
-import { parseBuildSettings, type BuildSettings, type SettingsSource } from '../../app/buildSettings';
+import { parseBuildSettings, type BuildSettings, type SettingsSource } from '../../build-time/buildSettings';
 import { loginNow, messages, type LoginPageState } from '../../app/loginCheck';
 import { externalApiUrl, meetingDomain, originOf } from '../../app/platform/meetingConfig';
 import { framingOf } from './framing';

@@ -1,16 +1,14 @@
-// Parses the three build settings. The app bundle, app.config.ts and the
-// release check in babel.config.js all use this, so a bad value stops
-// `expo start`, `expo export` and prebuild before anything is built. Written
-// without URL, whose Hermes polyfill is partial.
+// Parses and checks the three build settings while the app is built:
+// app.config.ts checks them for `expo start`, `expo export` and prebuild, and
+// the Babel config puts their final strings into the bundle (settingsPlugin.js),
+// so the phone never parses them. The addresses go through Node's WHATWG URL,
+// which spells hosts, ports, IPv6 and IPv4 addresses and international names
+// as browsers and Android's web view report them.
+import { URL } from 'node:url';
 
-export interface BuildSettings {
-  /** Scheme and host (optional port) of the access service, no trailing slash. */
-  apiBaseUrl: string;
-  /** The institute's bare web domain (optional port), no scheme, no path. */
-  instituteDomain: string;
-  /** Absolute URL of the meeting server, ending in "/". */
-  meetingServerUrl: string;
-}
+import type { BuildSettings } from '../app/settings';
+
+export type { BuildSettings };
 
 export const settingVariables = {
   apiBaseUrl: 'EXPO_PUBLIC_API_BASE_URL',
@@ -45,161 +43,163 @@ export class BuildSettingError extends Error {
  */
 export type BuildMode = 'development' | 'production';
 
-// Hosts where plain http is allowed for local work.
+// Hosts where plain http is allowed for local work, as URL spells them.
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 // How the Android emulator reaches the development machine; on a real phone
 // it is an ordinary LAN address, so a release never accepts it.
 const emulatorHost = '10.0.2.2';
 
+const ipv4Pattern = /^([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})$/;
+
 /**
  * A literal address on a private network (10/8, 172.16/12, 192.168/16,
- * fe80::/10): where a phone reaches the stand-in on the developer's machine
- * over the LAN. Host names are never taken for one, whatever they resolve to.
+ * fe80::/10), given as URL spells it: where a phone reaches the stand-in on
+ * the developer's machine over the LAN. Host names are never taken for one,
+ * whatever they resolve to.
  */
 export function isPrivateNetworkHost(host: string): boolean {
-  const ipv4 = ipv4Octets(host);
+  const ipv4 = ipv4Pattern.exec(host);
   if (ipv4) {
-    const [a, b = 0] = ipv4;
+    const a = Number(ipv4[1]);
+    const b = Number(ipv4[2]);
     return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
   }
-  // fe80::/10: the first group is fe80 to febf, written out in full.
-  return /^\[fe[89ab][0-9a-f]:/i.test(host);
+  // fe80::/10: a first group from fe80 to febf, which URL never shortens.
+  return /^\[fe[89ab][0-9a-f]:/.test(host);
 }
 
 const developmentHttpRule =
   'http is allowed only for localhost, 127.0.0.1, ::1 and, in development, a private network address: 10/8, 172.16/12, 192.168/16, fe80::/10';
 const productionHttpRule = 'a release build allows http only for localhost, 127.0.0.1 and ::1';
 
+// A host after URL has spelled it: DNS labels of letters, digits and inner
+// hyphens (international names are in their xn-- form by then), an IPv4
+// address or a bracketed IPv6 one. URL itself also takes "_", a trailing dot
+// or an empty label, which DNS names and web views do not agree on.
 const hostPattern =
-  /^(?:\[[0-9A-Fa-f:.]+\]|(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)$/;
+  /^(?:\[[0-9a-f:.]+\]|(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*)$/;
 
-/** Eight 16-bit groups, or nothing for a text that is not an IPv6 address. */
-function ipv6Groups(text: string): number[] | undefined {
-  const halves = text.split('::');
-  if (halves.length > 2) return undefined;
-  const [head = [], tail = []] = halves.map((half) => (half === '' ? [] : half.split(':')));
-  // A trailing IPv4 address stands for the last two groups.
-  const lastHalf = halves.length === 2 ? tail : head;
-  const last = lastHalf.at(-1) ?? '';
-  if (last.includes('.')) {
-    const octets = ipv4Octets(last);
-    if (!octets) return undefined;
-    const [a = 0, b = 0, c = 0, d = 0] = octets;
-    lastHalf.splice(-1, 1, ((a << 8) | b).toString(16), ((c << 8) | d).toString(16));
-  }
-  if (![...head, ...tail].every((group) => /^[0-9a-f]{1,4}$/i.test(group))) return undefined;
-  const zeros = 8 - head.length - tail.length;
-  if (halves.length === 2 ? zeros < 1 : zeros !== 0) return undefined;
-  return [...head, ...Array<string>(zeros).fill('0'), ...tail].map((group) => parseInt(group, 16));
+// The four characters that IDNA's two processings map differently (ß to "ss"
+// or kept, the final sigma, the two joiners): web views that predate
+// Chromium's move to the newer one would open another host than URL names.
+const idnaDeviations = /[\u00df\u03c2\u200c\u200d]/;
+
+// Path characters that URL and web views write the same way: unreserved,
+// sub-delims, ":", "@", "/", percent escapes and non-ASCII (both write it as
+// UTF-8 escapes). Others, such as "{" or "|", are escaped by some parsers and
+// not by others.
+const pathPattern = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2}|[^\x00-\x7f])*$/;
+
+/** Whether URL would read the host as an IP address: bracketed, or a last label that is a number. */
+function looksLikeAddress(host: string): boolean {
+  return host.startsWith('[') || /(?:^|\.)(?:0x[0-9a-f]*|[0-9]+)\.?$/i.test(host);
 }
 
-function ipv4Octets(text: string): number[] | undefined {
-  const octets = text.split('.');
-  if (octets.length !== 4 || !octets.every((octet) => /^(?:0|[1-9][0-9]{0,2})$/.test(octet) && Number(octet) <= 255)) {
-    return undefined;
-  }
-  return octets.map(Number);
-}
-
-/**
- * A host as browsers write it: names in lower case, IPv6 addresses with the
- * longest run of zero groups shortened to "::". Numbers that browsers would
- * read another way (leading zeros are octal to them) are refused instead.
- */
-function reportedHost(host: string): string | undefined {
-  if (host.startsWith('[')) {
-    const groups = ipv6Groups(host.slice(1, -1));
-    if (!groups) return undefined;
-    let run = { start: -1, length: 1 };
-    for (let start = 0; start < 8; start++) {
-      let length = 0;
-      while (start + length < 8 && groups[start + length] === 0) length++;
-      if (length > run.length) run = { start, length };
-    }
-    const hex = groups.map((group) => group.toString(16));
-    if (run.start < 0) return `[${hex.join(':')}]`;
-    return `[${hex.slice(0, run.start).join(':')}::${hex.slice(run.start + run.length).join(':')}]`;
-  }
-  if (/^[0-9.]+$/.test(host)) return ipv4Octets(host) ? host : undefined;
-  return host.toLowerCase();
+function invalidHost(variable: string, value: string, host: string): BuildSettingError {
+  return new BuildSettingError(
+    variable,
+    value,
+    looksLikeAddress(host)
+      ? `has an invalid host "${host}" (an IPv4 address is four numbers from 0 to 255 without leading zeros; an IPv6 one, eight groups of hex digits)`
+      : `has an invalid host "${host}"`,
+  );
 }
 
 interface Authority {
+  /** Scheme, host and port as browsers report them, e.g. https://meet.institute.edu:8443 */
+  origin: string;
+  /** The host as URL spells it. */
   host: string;
-  port?: string;
+  /** The path as URL spells it. */
+  path: string;
 }
 
-function parseAuthority(variable: string, value: string, authority: string, mode: BuildMode): Authority {
+/**
+ * Reads an absolute http(s) address with URL, after the checks that name
+ * what is wrong in the value as given: `authority` and `path` are the parts
+ * of `value` as written.
+ */
+function readAddress(
+  variable: string,
+  value: string,
+  address: string,
+  authority: string,
+  path: string,
+  mode: BuildMode,
+): Authority {
   if (authority.includes('@')) {
     throw new BuildSettingError(variable, value, 'must not contain a user name or password');
   }
   const match = /^(\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(authority);
   const host = match?.[1] ?? '';
   const port = match?.[2];
-  // Refused rather than converted: punycode would need a table of Unicode mappings in the app.
-  if (/[^\x20-\x7E]/.test(host)) {
-    throw new BuildSettingError(variable, value, 'has a host that is not plain ASCII; give its punycode form (xn--...)');
-  }
-  if (host === '' || !hostPattern.test(host)) {
+  if (host === '' || /[\\%]/.test(host)) {
     throw new BuildSettingError(variable, value, `has an invalid host "${host}"`);
   }
-  const spelledHost = reportedHost(host);
-  if (spelledHost === undefined) {
+  if (idnaDeviations.test(host)) {
     throw new BuildSettingError(
       variable,
       value,
-      `has an invalid host "${host}" (an IPv4 address is four numbers from 0 to 255 without leading zeros; an IPv6 one, eight groups of hex digits)`,
+      `has a host with "${idnaDeviations.exec(host)?.[0]}", which web views spell in two ways; give its punycode form (xn--...)`,
     );
   }
   if (port !== undefined && (!/^[0-9]{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535)) {
     throw new BuildSettingError(variable, value, `has an invalid port "${port}" (1 to 65535)`);
   }
-  if (host === emulatorHost && mode === 'production') {
+  if (!pathPattern.test(path)) {
+    throw new BuildSettingError(
+      variable,
+      value,
+      'has a character in its path that web views may write differently; percent-encode it',
+    );
+  }
+
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw invalidHost(variable, value, host);
+  }
+  const spelled = url.hostname;
+  // URL reads 192.168.01.20 as octal and 10.1 as 10.0.0.1, as browsers do,
+  // which is seldom what was meant: an IPv4 address is taken only as four
+  // plain decimal numbers, already spelled as URL spells it.
+  if (!hostPattern.test(spelled) || (ipv4Pattern.test(spelled) && spelled !== host)) {
+    throw invalidHost(variable, value, host);
+  }
+  if (spelled === emulatorHost && mode === 'production') {
     throw new BuildSettingError(variable, value, `must not use ${emulatorHost} in a release build (development builds only)`);
   }
-  return { host: spelledHost, port };
-}
-
-interface WebAddress extends Authority {
-  scheme: string;
-  path: string;
-}
-
-function parseWebAddress(variable: string, value: string, mode: BuildMode): WebAddress {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/.exec(value);
-  if (!match) {
-    throw new BuildSettingError(variable, value, 'must be an absolute address starting with https://');
-  }
-  const [, rawScheme = '', authority = '', path = '', rest = ''] = match;
-  const scheme = rawScheme.toLowerCase();
-  if (scheme !== 'https' && scheme !== 'http') {
-    throw new BuildSettingError(variable, value, `must use https, not "${rawScheme}"`);
-  }
-  if (rest !== '') {
-    throw new BuildSettingError(variable, value, 'must not have a query or fragment');
-  }
-  const parsed = { scheme, path, ...parseAuthority(variable, value, authority, mode) };
-  const httpAllowed =
-    loopbackHosts.has(parsed.host) || (mode === 'development' && isPrivateNetworkHost(parsed.host));
-  if (scheme === 'http' && !httpAllowed) {
+  const httpAllowed = loopbackHosts.has(spelled) || (mode === 'development' && isPrivateNetworkHost(spelled));
+  if (url.protocol === 'http:' && !httpAllowed) {
     throw new BuildSettingError(
       variable,
       value,
       `must use https (${mode === 'development' ? developmentHttpRule : productionHttpRule})`,
     );
   }
-  return parsed;
+  return { origin: `${url.protocol}//${url.host}`, host: spelled, path: url.pathname };
 }
 
-const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+interface WebAddress extends Authority {
+  /** The path as written in the value. */
+  writtenPath: string;
+}
 
-/**
- * Scheme, host and port as browsers and web views report them (lower case, no
- * default port), so the app's origin checks meet one spelling only.
- */
-function reportedSpelling(scheme: string, { host, port }: Authority): string {
-  const number = port === undefined ? undefined : String(Number(port));
-  return `${scheme}://${host}${number === undefined || number === defaultPorts[scheme] ? '' : `:${number}`}`;
+function parseWebAddress(variable: string, value: string, mode: BuildMode): WebAddress {
+  // Written out in full, as URL would also take "https:host" or backslashes.
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#\\]*)([^?#]*)(.*)$/.exec(value);
+  if (!match) {
+    throw new BuildSettingError(variable, value, 'must be an absolute address starting with https://');
+  }
+  const [, scheme = '', authority = '', path = '', rest = ''] = match;
+  if (!/^https?$/i.test(scheme)) {
+    throw new BuildSettingError(variable, value, `must use https, not "${scheme}"`);
+  }
+  if (rest !== '') {
+    throw new BuildSettingError(variable, value, 'must not have a query or fragment');
+  }
+  return { ...readAddress(variable, value, value, authority, path, mode), writtenPath: path };
 }
 
 function checkText(variable: string, value: string): void {
@@ -218,14 +218,13 @@ export function parseApiBaseUrl(
 ): string {
   checkText(variable, value);
   const address = parseWebAddress(variable, value, mode);
-  const { path } = address;
-  if (path === '/') {
+  if (address.writtenPath === '/') {
     throw new BuildSettingError(variable, value, 'must not end with "/"');
   }
-  if (path !== '') {
+  if (address.writtenPath !== '') {
     throw new BuildSettingError(variable, value, 'must be scheme and host only, without a path');
   }
-  return reportedSpelling(address.scheme, address);
+  return address.origin;
 }
 
 export function parseInstituteDomain(
@@ -237,11 +236,11 @@ export function parseInstituteDomain(
   if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(value)) {
     throw new BuildSettingError(variable, value, 'must be a bare domain without a scheme, such as example.org');
   }
-  if (/[/?#]/.test(value)) {
+  if (/[/?#\\]/.test(value)) {
     throw new BuildSettingError(variable, value, 'must be a bare domain without a path, such as example.org');
   }
   // The website tab opens https:// followed by the domain.
-  return reportedSpelling('https', parseAuthority(variable, value, value, mode)).slice('https://'.length);
+  return readAddress(variable, value, `https://${value}`, value, '', mode).origin.slice('https://'.length);
 }
 
 export function parseMeetingServerUrl(
@@ -251,10 +250,10 @@ export function parseMeetingServerUrl(
 ): string {
   checkText(variable, value);
   const address = parseWebAddress(variable, value, mode);
-  if (!address.path.endsWith('/')) {
+  if (!address.writtenPath.endsWith('/')) {
     throw new BuildSettingError(variable, value, 'must end with "/"');
   }
-  return reportedSpelling(address.scheme, address) + address.path;
+  return address.origin + address.path;
 }
 
 export class MissingBuildSettingsError extends Error {

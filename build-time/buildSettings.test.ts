@@ -58,14 +58,51 @@ describe('parseBuildSettings', () => {
     expect(parseBuildSettings({ [variable]: value })).toEqual({ ...defaultSettings, [key ?? '']: spelled });
   });
 
+  // URL's spelling, which browsers and Android's web view share; these rows
+  // fail with a parser of the app's own or a partial URL such as Hermes' one.
   it.each([
-    [meeting, 'https://méet.institute.edu/'],
-    [api, 'https://api.institut\u00e9.edu'],
-    [domain, 'bücher.example'],
-  ])('refuses %s=%s, whose host is not plain ASCII, naming the variable', (variable, value) => {
-    expect(() => parseBuildSettings({ [variable]: value })).toThrow(
-      `${variable}=${JSON.stringify(value)}: has a host that is not plain ASCII; give its punycode form (xn--...)`,
-    );
+    ['an international name', meeting, 'https://Méet.Institute.edu/', 'https://xn--met-bma.institute.edu/'],
+    ['an international name in capitals', meeting, 'https://ÉCOLE.example:443/', 'https://xn--cole-9oa.example/'],
+    ['an international name with a port', api, 'https://api.institut\u00e9.edu:8443', 'https://api.xn--institut-i1a.edu:8443'],
+    ['an international domain', domain, 'bücher.example', 'xn--bcher-kva.example'],
+    ['a name in another script', domain, '例え.jp', 'xn--r8jz45g.jp'],
+    ['a name in full-width letters', meeting, 'https://ｍｅｅｔ.institute.edu/', 'https://meet.institute.edu/'],
+    ['an IPv6 address with zeros written out', meeting, 'https://[2001:0DB8:0000:0000:0000:0000:0000:0001]/', 'https://[2001:db8::1]/'],
+    ['an IPv6 address whose first run of zeros is the longer', meeting, 'https://[1:0:0:0:2:0:0:3]/', 'https://[1::2:0:0:3]/'],
+    ['an IPv6 address without a run to shorten', domain, '[2001:db8:1:2:3:4:5:6]:8443', '[2001:db8:1:2:3:4:5:6]:8443'],
+    ['a path with dot segments', meeting, 'https://meet.institute.edu/a/../jitsi/./', 'https://meet.institute.edu/jitsi/'],
+    ['a path that is not ASCII', meeting, 'https://meet.institute.edu/réunion/', 'https://meet.institute.edu/r%C3%A9union/'],
+  ])('spells %s as web views do: %s=%s as %s', (_, variable, value, spelled) => {
+    const key = { [api]: 'apiBaseUrl', [domain]: 'instituteDomain', [meeting]: 'meetingServerUrl' }[variable];
+    expect(parseBuildSettings({ [variable]: value })).toEqual({ ...defaultSettings, [key ?? '']: spelled });
+  });
+
+  // URL takes these, but reads them otherwise than they are written or than some web views do.
+  it.each([
+    ['an IPv4 address with a leading zero, which URL reads as octal', api, 'https://192.168.010.20', 'has an invalid host "192.168.010.20" (an IPv4 address is four numbers'],
+    ['an IPv4 address with a zero before a number', api, 'http://127.0.0.01', 'has an invalid host "127.0.0.01" (an IPv4 address is four numbers'],
+    ['an IPv4 address in hex', api, 'https://0xC0.168.1.20', 'has an invalid host "0xC0.168.1.20" (an IPv4 address is four numbers'],
+    ['an IPv4 address of three numbers', domain, '10.1.2', 'has an invalid host "10.1.2" (an IPv4 address is four numbers'],
+    ['an IPv4 address as one number', meeting, 'http://2130706433/', 'has an invalid host "2130706433" (an IPv4 address is four numbers'],
+    ['an IPv4 address with a trailing dot', api, 'http://127.0.0.1.', 'has an invalid host "127.0.0.1." (an IPv4 address is four numbers'],
+    ['an IPv4 address in full-width digits', api, 'http://１２７.０.０.１', 'has an invalid host "１２７.０.０.１"'],
+    ['a name with a trailing dot', meeting, 'https://meet.institute.edu./', 'has an invalid host "meet.institute.edu."'],
+    ['a name with an empty label', domain, 'institute..edu', 'has an invalid host "institute..edu"'],
+    ['a label that starts with a hyphen', domain, '-institute.edu', 'has an invalid host "-institute.edu"'],
+    ['a host with a percent escape', api, 'https://api.%69nstitute.edu', 'has an invalid host "api.%69nstitute.edu"'],
+    ['an IPv6 address with a zone', meeting, 'https://[fe80::1%25eth0]/', 'has an invalid host "[fe80::1%25eth0]"'],
+    ['ß, kept by newer web views and "ss" to older ones', meeting, 'https://straße.example/', 'has a host with "ß", which web views spell in two ways; give its punycode form (xn--...)'],
+    ['the final sigma', domain, 'ς.example', 'has a host with "ς", which web views spell in two ways'],
+    ['a zero-width joiner', api, 'https://a\u200db.example', 'has a host with "\u200d", which web views spell in two ways'],
+    ['a host written with backslashes', api, 'https:\\\\api.institute.edu', 'must be an absolute address starting with https://'],
+    ['an address without its slashes', meeting, 'https:meet.institute.edu/', 'must be an absolute address starting with https://'],
+    ['a backslash, which URL reads as "/"', meeting, 'https://meet.institute.edu\\jitsi/', 'has a character in its path that web views may write differently'],
+    ['a path character parsers escape differently', meeting, 'https://meet.institute.edu/{room}/', 'has a character in its path that web views may write differently; percent-encode it'],
+    ['a stray percent sign in the path', meeting, 'https://meet.institute.edu/100%/', 'has a character in its path that web views may write differently'],
+    ['port 0', api, 'https://api.institute.edu:0', 'has an invalid port "0" (1 to 65535)'],
+    ['an empty port', meeting, 'https://meet.institute.edu:/', 'has an invalid port "" (1 to 65535)'],
+  ])('refuses %s: %s=%j', (_, variable, value, problem) => {
+    expect(() => parseBuildSettings({ [variable]: value })).toThrow(`${variable}=${JSON.stringify(value)}: ${problem}`);
   });
 
   it.each([
