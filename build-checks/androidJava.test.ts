@@ -5,10 +5,12 @@
 // android.jar; and their decisions, run on those stubs.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
+import { hangUpScript } from '../app/platform/meetingPage';
 
 const projectRoot = join(__dirname, '..');
 let classes: string;
@@ -87,4 +89,83 @@ test('a camera or microphone request that comes while the dialog is open for ano
     `already granted granted ${audio}`,
     'nothing allowed denied',
   ]);
+});
+
+test("the notification's Leave, the types asked for, the ongoing notification and the meeting page's view decide as the service needs", () => {
+  const run = spawnSync('java', ['-cp', classes, 'org.institute.liveclass.meetingservice.MeetingDecisionsCheck'], { encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  const all = mediaPlayback | microphone | camera;
+  assert.deepEqual(run.stdout.trim().split('\n'), [
+    // Only off screen, where the app's JavaScript waits, and only while the page is still there.
+    'blanks page, in front true, page there true: false',
+    'blanks page, in front true, page there false: false',
+    'blanks page, in front false, page there true: true',
+    'blanks page, in front false, page there false: false',
+    'grace 1000',
+    // A refused update keeps the types that run before falling back to sound alone.
+    `attempts ${all} from 0: [${all}, ${mediaPlayback}]`,
+    `attempts ${all} from ${mediaPlayback}: [${all}, ${mediaPlayback}]`,
+    `attempts ${mediaPlayback | microphone} from ${mediaPlayback | microphone}: [${mediaPlayback | microphone}, ${mediaPlayback}]`,
+    `attempts ${mediaPlayback} from ${mediaPlayback | microphone}: [${mediaPlayback}, ${mediaPlayback | microphone}]`,
+    `attempts ${mediaPlayback} from 0: [${mediaPlayback}]`,
+    'call style on 30: false',
+    'call style on 31: true',
+    'call style on 34: true',
+    'caller for [Physics 101]: Physics 101',
+    'caller for []: Live Class',
+    'caller for [  ]: Live Class',
+    'caller for [null]: Live Class',
+    'reposts while running: true',
+    'reposts once stopped: false',
+    'page itself: true',
+    'page in its wrapper: true',
+    'no page: null',
+    'no view: null',
+  ]);
+});
+
+test("the notification's Leave sends the hang-up to the page itself, and ends a page still there off screen after the grace", () => {
+  const script = hangUpScript;
+  const rows = [
+    `off screen, the client does not answer|true|true|false|${script}`,
+    `off screen, the client leaves|true|false|false|${script}`,
+    `in front, where the app closes the meeting itself|true|true|true|${script}`,
+    `no page shown yet|false|false|false|${script}`,
+    'no script given|true|true|false|null',
+  ];
+  const run = spawnSync('java', ['-cp', classes, 'org.institute.liveclass.meetingservice.NotificationLeaveCheck', ...rows], { encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  assert.deepEqual(run.stdout.trim().split('\n'), [
+    '# off screen, the client does not answer',
+    `page runs ${script}`,
+    'app told, hang-up sent true',
+    'after 1000 ms',
+    'page blanked',
+    '# off screen, the client leaves',
+    `page runs ${script}`,
+    'app told, hang-up sent true',
+    'after 1000 ms',
+    '# in front, where the app closes the meeting itself',
+    `page runs ${script}`,
+    'app told, hang-up sent true',
+    'after 1000 ms',
+    '# no page shown yet',
+    'app told, hang-up sent false',
+    'after 1000 ms',
+    // The app's JavaScript sends it then; the page is still ended off screen.
+    '# no script given',
+    'app told, hang-up sent false',
+    'after 1000 ms',
+    'page blanked',
+  ]);
+});
+
+test('every stop of the meeting service answers its own start', () => {
+  const service = readFileSync(
+    join(projectRoot, 'modules', 'meeting-service', 'android', 'src', 'main', 'java', 'org', 'institute', 'liveclass', 'meetingservice', 'MeetingService.java'),
+    'utf8',
+  );
+  // stopSelf() would also end a start that Android admitted after the one being answered.
+  assert.doesNotMatch(service, /stopSelf\(\)/);
+  assert.ok((service.match(/stopSelfResult\(startId\)/g) ?? []).length >= 5);
 });

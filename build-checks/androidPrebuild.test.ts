@@ -94,6 +94,7 @@ describe('prebuild', () => {
     // Every permission the app asks for, and no other: VIBRATE comes from Expo's template.
     const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"\/>/g)].map((match) => match[1]);
     assert.deepEqual(asked.sort(), [
+      'BLUETOOTH_CONNECT',
       'CAMERA',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_CAMERA',
@@ -105,7 +106,19 @@ describe('prebuild', () => {
       'RECORD_AUDIO',
       'VIBRATE',
     ]);
-    assert.equal(manifest.match(/<uses-permission /g)?.length, asked.length + 4, 'only the four removed ones besides');
+    // Bluetooth before Android 12 is an install-time permission, which Android 12 and later no longer give.
+    assert.deepEqual(manifest.match(/<uses-permission android:name="android\.permission\.BLUETOOTH"[^>]*>/g), [
+      '<uses-permission android:name="android.permission.BLUETOOTH" android:maxSdkVersion="30"/>',
+    ]);
+    assert.equal(manifest.match(/<uses-permission /g)?.length, asked.length + 5, 'only that one and the four removed ones besides');
+    // A change of font size, bold text, display size, dark mode or language does not recreate the activity under a meeting.
+    const mainActivities = manifest.match(/<activity android:name="\.MainActivity"[^>]*>/g) ?? [];
+    assert.equal(mainActivities.length, 1);
+    const configChanges = /android:configChanges="([^"]*)"/.exec(mainActivities[0] ?? '')?.[1]?.split('|') ?? [];
+    for (const change of ['fontScale', 'fontWeightAdjustment', 'density', 'screenSize', 'smallestScreenSize', 'screenLayout', 'uiMode', 'locale', 'layoutDirection', 'orientation']) {
+      assert.ok(configChanges.includes(change), `configChanges has ${change}: ${configChanges.join('|')}`);
+    }
+    assert.equal(new Set(configChanges).size, configChanges.length, 'each change once');
     // The meeting's foreground service: its types, not exported, gone with the app's task.
     const meetingServices = manifest.match(/<service android:name="org\.institute\.liveclass\.meetingservice\.MeetingService"[^>]*>/g);
     assert.deepEqual(meetingServices, [

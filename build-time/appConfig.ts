@@ -9,6 +9,7 @@ import { brandNavy } from '../app/palette';
 import { classNoticesChannel } from '../app/platform/classNotices';
 import { identityVariables, parseAppIdentity } from './appIdentity';
 import { parseBuildSettings, settingVariables } from './buildSettings';
+import { withActivityConfigChanges } from './plugins/activityConfigChanges';
 import { parseEasProjectId } from './plugins/easProject';
 import { withMeetingService } from './plugins/meetingService';
 import { withNotificationManifest } from './plugins/notificationManifest';
@@ -101,6 +102,7 @@ function instituteConfig({ config }: ConfigContext): ExpoConfig {
   return withPlugins(appConfig, [
     [withNotificationManifest, classNoticesChannel.id],
     withMeetingService,
+    withActivityConfigChanges,
     withReleaseSigning,
     // Messages shown by Firebase while the app is closed, and those the app
     // shows itself while it is open, carry the same icon and colour.

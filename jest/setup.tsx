@@ -31,5 +31,6 @@ jest.mock('expo-keep-awake', () => ({
 }));
 jest.requireActual<typeof import('react-native')>('react-native').NativeModules.LiveClassMeetingService = {
   start: jest.fn(() => Promise.resolve()),
+  showsMeetingPage: jest.fn(),
   stop: jest.fn(),
 };

@@ -1,12 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { Alert, type AlertButton, DeviceEventEmitter, Modal, NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import {
+  Alert,
+  type AlertButton,
+  AppState,
+  type AppStateStatus,
+  DeviceEventEmitter,
+  Modal,
+  type NativeEventSubscription,
+  NativeModules,
+  PermissionsAndroid,
+  Platform,
+} from 'react-native';
 
 import { meetingRequest } from '../meetingRequest';
 import { join, MeetingHost } from './meeting';
+import { meetingPermissions, viewTagOf } from './meeting.native';
 import { meetingOptions } from './meetingConfig';
 import { hangUpScript } from './meetingPage';
+import { meetingInProgress } from './meetingInProgress';
 import { leaveEvent } from './meetingService';
 
 jest.mock('expo-screen-orientation', () => ({
@@ -211,7 +224,7 @@ describe('the phone meeting', () => {
 });
 
 // The app's Android service (jest/setup.tsx puts its native side in NativeModules).
-const nativeService = NativeModules.LiveClassMeetingService as { start: jest.Mock; stop: jest.Mock };
+const nativeService = NativeModules.LiveClassMeetingService as { start: jest.Mock; showsMeetingPage: jest.Mock; stop: jest.Mock };
 
 /** An Android phone on which the student has answered the camera and microphone question so. */
 function onAndroid(granted: { camera: boolean; microphone: boolean } = { camera: true, microphone: true }) {
@@ -229,6 +242,7 @@ describe('while a meeting is open on Android', () => {
     jest.mocked(activateKeepAwakeAsync).mockClear();
     jest.mocked(deactivateKeepAwake).mockClear();
     nativeService.start.mockClear();
+    nativeService.showsMeetingPage.mockClear();
     nativeService.stop.mockClear();
   });
   afterEach(() => jest.restoreAllMocks());
@@ -237,7 +251,7 @@ describe('while a meeting is open on Android', () => {
   const answer = ({ webView }: Opened) => post(webView, '{"type":"readyToClose"}');
   const pageGoesAway = ({ host }: Opened) => host.unmount();
 
-  it.each<[string, (opened: Opened) => void, 'resolves' | 'rejects']>([
+  it.each<[string, (opened: Opened) => void, 'resolves' | RegExp]>([
     ["the client's own hang-up", answer, 'resolves'],
     [
       'the ✕',
@@ -264,9 +278,29 @@ describe('while a meeting is open on Android', () => {
       },
       'resolves',
     ],
-    ['a client that fails to load', ({ webView }) => post(webView, '{"type":"loadFailed"}'), 'rejects'],
-    ['a web view that fails to load', ({ webView }) => act(() => webView.props.onError()), 'rejects'],
-    ['a client that fails to start', ({ webView }) => post(webView, '{"type":"startFailed","reason":"no room"}'), 'rejects'],
+    [
+      "the notification's Leave with the app off screen (the page got the hang-up natively)",
+      (opened) => {
+        act(() => DeviceEventEmitter.emit(leaveEvent, { hangUpSent: true }));
+        // Sent once, by the service: the app's own view command would wait for a frame.
+        expect(injected).not.toHaveBeenCalled();
+        answer(opened);
+      },
+      'resolves',
+    ],
+    ['a client that fails to load', ({ webView }) => post(webView, '{"type":"loadFailed"}'), /The meeting client could not be loaded/],
+    ['a web view that fails to load', ({ webView }) => act(() => webView.props.onError()), /The meeting client could not be loaded/],
+    ['a client that fails to start', ({ webView }) => post(webView, '{"type":"startFailed","reason":"no room"}'), /could not be started/],
+    [
+      "the page's process crashing",
+      ({ webView }) => act(() => webView.props.onRenderProcessGone({ nativeEvent: { didCrash: true } })),
+      /^The meeting's page crashed \(its web view process ended\)$/,
+    ],
+    [
+      "the page's process ended by the system",
+      ({ webView }) => act(() => webView.props.onRenderProcessGone({ nativeEvent: { didCrash: false } })),
+      /^The meeting's page was ended by the system to free memory$/,
+    ],
     ['the page going away', pageGoesAway, 'resolves'],
   ])('keeps the screen on and the service running until %s, then releases both once', async (_, close, outcome) => {
     onAndroid();
@@ -276,11 +310,13 @@ describe('while a meeting is open on Android', () => {
     expect(nativeService.start).toHaveBeenCalledWith('Physics 101', ['mediaPlayback', 'microphone', 'camera']);
     expect(deactivateKeepAwake).not.toHaveBeenCalled();
     expect(nativeService.stop).not.toHaveBeenCalled();
+    expect(meetingInProgress()).toBe(true);
 
     close(opened);
     if (outcome === 'resolves') await expect(opened.joined).resolves.toBeUndefined();
-    else await expect(opened.joined).rejects.toThrow('The meeting client could not be');
+    else await expect(opened.joined).rejects.toThrow(outcome);
     await act(async () => {});
+    expect(meetingInProgress()).toBe(false);
     if (close !== pageGoesAway) expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
     expect(deactivateKeepAwake).toHaveBeenCalledWith(jest.mocked(activateKeepAwakeAsync).mock.calls[0]?.[0]);
@@ -330,5 +366,139 @@ describe('while a meeting is open on Android', () => {
     injected.mockClear();
     act(() => DeviceEventEmitter.emit(leaveEvent));
     expect(injected).not.toHaveBeenCalled();
+  });
+  it('after a crashed page, lets the student join again, with a screen-on hold and a service of its own', async () => {
+    onAndroid();
+    const first = await openMeeting();
+    act(() => first.webView.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    await expect(first.joined).rejects.toThrow("The meeting's page crashed");
+    await act(async () => {});
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+
+    let again!: Promise<void>;
+    await act(async () => {
+      again = join(request);
+    });
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(2);
+    expect(nativeService.start).toHaveBeenCalledTimes(2);
+    post(screen.getByTestId('native-web-view'), '{"type":"readyToClose"}');
+    await expect(again).resolves.toBeUndefined();
+    await act(async () => {});
+    expect(nativeService.stop).toHaveBeenCalledTimes(2);
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(2);
+  });
+
+  describe("the notification's Leave", () => {
+    it('gives the service the view of the meeting page and its hang-up script, so that Leave needs no frame', async () => {
+      onAndroid();
+      const { webView } = await openMeeting();
+      act(() => webView.props.onLoadStart({ nativeEvent: { target: 412, url: 'https://meet.example.org/' } }));
+      expect(nativeService.showsMeetingPage).toHaveBeenCalledWith(412, hangUpScript);
+    });
+
+    it.each([
+      ['the page got the hang-up from the service', 0, { hangUpSent: true }],
+      ['the service could not reach the page', 1, { hangUpSent: false }],
+      ['an event without the answer', 1, undefined],
+    ])('when %s, the app sends it %i more time(s), and closes after a while without an answer', async (_, sends, event) => {
+      jest.useFakeTimers();
+      try {
+        onAndroid();
+        const { joined } = await openMeeting();
+        act(() => DeviceEventEmitter.emit(leaveEvent, event));
+        expect(injected).toHaveBeenCalledTimes(sends);
+        act(() => jest.advanceTimersByTime(3_000));
+        await expect(joined).resolves.toBeUndefined();
+        expect(nativeService.stop).toHaveBeenCalledTimes(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  describe('service types after grants made during the class', () => {
+    /** An Android phone whose grants the test changes, and whose app the test brings back to the front. */
+    function onAndroidWithChangingGrants(initially: { camera: boolean; microphone: boolean }) {
+      onAndroid();
+      const grants = { ...initially };
+      jest
+        .spyOn(PermissionsAndroid, 'check')
+        .mockImplementation((permission) =>
+          Promise.resolve(permission === PermissionsAndroid.PERMISSIONS.CAMERA ? grants.camera : grants.microphone),
+        );
+      const listeners = new Set<(state: AppStateStatus) => void>();
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) } as NativeEventSubscription;
+      });
+      const appComesBack = async () => {
+        await act(async () => listeners.forEach((listener) => listener('background')));
+        await act(async () => listeners.forEach((listener) => listener('active')));
+      };
+      return { grants, appComesBack, listeners };
+    }
+
+    it.each<[string, { camera: boolean; microphone: boolean }, { camera: boolean; microphone: boolean }, string[][]]>([
+      ['the microphone allowed in the meeting\'s prompt', { microphone: false, camera: false }, { microphone: true, camera: false }, [['mediaPlayback'], ['mediaPlayback', 'microphone']]],
+      ['both allowed later', { microphone: false, camera: false }, { microphone: true, camera: true }, [['mediaPlayback'], ['mediaPlayback', 'microphone', 'camera']]],
+      ['the camera withdrawn in Settings', { microphone: true, camera: true }, { microphone: true, camera: false }, [['mediaPlayback', 'microphone', 'camera'], ['mediaPlayback', 'microphone']]],
+      ['nothing changed', { microphone: true, camera: false }, { microphone: true, camera: false }, [['mediaPlayback', 'microphone']]],
+    ])('with %s, the service is started again only with new types', async (_, initially, later, starts) => {
+      const { grants, appComesBack } = onAndroidWithChangingGrants(initially);
+      await openMeeting();
+      Object.assign(grants, later);
+      await appComesBack();
+      await appComesBack();
+      expect(nativeService.start.mock.calls).toEqual(starts.map((types) => ['Physics 101', types]));
+    });
+
+    it('tries a refused update again on the next return, and reads no grants once the meeting has closed', async () => {
+      const { grants, appComesBack, listeners } = onAndroidWithChangingGrants({ microphone: false, camera: false });
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const { joined, webView } = await openMeeting();
+      grants.microphone = true;
+      nativeService.start.mockRejectedValueOnce(new Error("The meeting's foreground service could not start"));
+      await appComesBack();
+      expect(log).toHaveBeenCalledWith("Unhandled error: The meeting's foreground service could not start");
+      await appComesBack();
+      expect(nativeService.start).toHaveBeenCalledTimes(3);
+      expect(nativeService.start).toHaveBeenLastCalledWith('Physics 101', ['mediaPlayback', 'microphone']);
+
+      post(webView, '{"type":"readyToClose"}');
+      await joined;
+      expect(listeners.size).toBe(0);
+    });
+  });
+
+  it('asks for Bluetooth with the camera and microphone from Android 12 on, and opens the meeting when it is refused', async () => {
+    expect(meetingPermissions(30)).toEqual(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']);
+    expect(meetingPermissions(31)).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.BLUETOOTH_CONNECT',
+    ]);
+    onAndroid();
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    const ask = jest.mocked(PermissionsAndroid.requestMultiple).mockResolvedValue({
+      'android.permission.BLUETOOTH_CONNECT': PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
+    } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    await openMeeting();
+    expect(ask).toHaveBeenCalledWith(meetingPermissions(34));
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+  });
+});
+
+describe('the view tag of a web view event', () => {
+  it.each<[unknown, number | undefined]>([
+    [{ target: 412 }, 412],
+    [{ target: -1 }, undefined],
+    [{ target: 0 }, undefined],
+    [{ target: 4.5 }, undefined],
+    [{ target: '412' }, undefined],
+    [{}, undefined],
+    [null, undefined],
+  ])('of %j is %s', (event, tag) => {
+    expect(viewTagOf(event)).toBe(tag);
   });
 });

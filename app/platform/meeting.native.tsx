@@ -3,7 +3,7 @@
 // through the IFrame API by a small page (meetingPage.ts).
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Alert, Modal, PermissionsAndroid, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Modal, type Permission, PermissionsAndroid, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,9 +17,11 @@ import {
   hangUpTimeoutMs,
   meetingAlreadyOpenError,
   originOf,
+  pageProcessGoneError,
 } from './meetingConfig';
+import { markMeetingInProgress } from './meetingInProgress';
 import { hangUpScript, meetingPageFor, parseMeetingPageMessage } from './meetingPage';
-import { startMeetingService } from './meetingService';
+import { startMeetingService, type MeetingService } from './meetingService';
 
 interface OpenMeeting {
   room: string;
@@ -51,14 +53,27 @@ function subscribe(listener: () => void): () => void {
 
 const getOpenMeeting = () => openMeeting;
 
-// A denial does not stop the meeting: the client then runs without camera or microphone.
+// Android 12 (API 31) and later: the web view sees a Bluetooth headset only
+// when the app holds BLUETOOTH_CONNECT (Chromium's audio device selector
+// reads it once, when the page's audio starts), so it is asked for with the
+// camera and microphone, as the meeting opens and never before.
+const firstApiWithBluetoothConnect = 31;
+
+/** What a meeting asks Android for before it opens. */
+export function meetingPermissions(apiLevel: number): Permission[] {
+  return [
+    PermissionsAndroid.PERMISSIONS.CAMERA,
+    PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+    ...(apiLevel >= firstApiWithBluetoothConnect ? [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT] : []),
+  ];
+}
+
+// A denial does not stop the meeting: the client then runs without camera or
+// microphone, and without Bluetooth on the phone's speaker or a wired headset.
 async function askForCameraAndMicrophone(): Promise<void> {
   if (Platform.OS !== 'android') return;
   try {
-    await PermissionsAndroid.requestMultiple([
-      PermissionsAndroid.PERMISSIONS.CAMERA,
-      PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
-    ]);
+    await PermissionsAndroid.requestMultiple(meetingPermissions(Number(Platform.Version)));
   } catch {
     // Treated like a denial.
   }
@@ -126,31 +141,50 @@ function useAnyOrientation(): void {
   }, []);
 }
 
+/** The React tag of the native view an event of the web view came from, when it carries a usable one. */
+export function viewTagOf(nativeEvent: unknown): number | undefined {
+  const target = typeof nativeEvent === 'object' && nativeEvent !== null ? (nativeEvent as { target?: unknown }).target : undefined;
+  return typeof target === 'number' && Number.isInteger(target) && target > 0 ? target : undefined;
+}
+
 function MeetingScreen({ meeting }: { meeting: OpenMeeting }) {
   const webView = useRef<WebView>(null);
+  const service = useRef<MeetingService | null>(null);
+  const pageViewTag = useRef<number | undefined>(undefined);
   const hangUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { viewRef, overlap } = useKeyboardOverlap();
   useAnyOrientation();
   useEffect(() => () => clearTimeout(hangUpTimer.current ?? undefined), []);
 
   // Leaves the way the client's own hang-up button does, and closes anyway
-  // when the client does not answer in time.
-  const hangUp = useCallback(() => {
-    webView.current?.injectJavaScript(hangUpScript);
-    hangUpTimer.current ??= setTimeout(() => meeting.finish(), hangUpTimeoutMs);
-  }, [meeting]);
+  // when the client does not answer in time. The notification's Leave may
+  // have sent the hang-up to the page natively already (the app off screen,
+  // where this view command would wait for a frame).
+  const hangUp = useCallback(
+    (sentNatively = false) => {
+      if (!sentNatively) webView.current?.injectJavaScript(hangUpScript);
+      hangUpTimer.current ??= setTimeout(() => meeting.finish(), hangUpTimeoutMs);
+    },
+    [meeting],
+  );
   // From the moment the meeting is on screen until it has closed, by whatever path.
   useEffect(() => {
+    const endInProgress = markMeetingInProgress();
     const releaseScreen = keepScreenOn();
-    const stopService = startMeetingService(meeting.room, hangUp);
+    const running = startMeetingService(meeting.room, hangUpScript, hangUp);
+    service.current = running;
+    if (pageViewTag.current !== undefined) running.showsMeetingPage(pageViewTag.current);
     return () => {
+      service.current = null;
+      endInProgress();
       releaseScreen();
-      stopService();
+      running.stop();
     };
   }, [meeting, hangUp]);
+  const leave = () => hangUp();
   // The back button is easy to press by accident, so it asks first.
   const askToLeave = () =>
-    Alert.alert('Leave the class?', undefined, [{ text: 'Stay', style: 'cancel' }, { text: 'Leave', onPress: hangUp }], {
+    Alert.alert('Leave the class?', undefined, [{ text: 'Stay', style: 'cancel' }, { text: 'Leave', onPress: leave }], {
       cancelable: true,
     });
 
@@ -182,13 +216,23 @@ function MeetingScreen({ meeting }: { meeting: OpenMeeting }) {
                 else if (message?.type === 'startFailed') meeting.finish(clientStartError(message.reason));
               }}
               onError={() => meeting.finish(clientLoadError(meeting.scriptUrl))}
+              // The page's own view, for the notification's Leave to reach without a frame.
+              onLoadStart={({ nativeEvent }) => {
+                const viewTag = viewTagOf(nativeEvent);
+                if (viewTag === undefined) return;
+                pageViewTag.current = viewTag;
+                service.current?.showsMeetingPage(viewTag);
+              }}
+              // A page whose process has gone is black and dead for good: the class is over.
+              onRenderProcessGone={({ nativeEvent }) => meeting.finish(pageProcessGoneError(nativeEvent.didCrash))}
+              onContentProcessDidTerminate={() => meeting.finish(pageProcessGoneError(true))}
             />
             {/* In case the client never reports that the user has hung up. */}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Leave meeting"
               hitSlop={8}
-              onPress={hangUp}
+              onPress={leave}
               style={styles.leave}
             >
               <Text style={styles.leaveText}>✕</Text>

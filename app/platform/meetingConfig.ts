@@ -178,6 +178,12 @@ export function clientStartError(reason: string): Error {
   return new Error(`The meeting client could not be started: ${reason}`);
 }
 
+export function pageProcessGoneError(didCrash: boolean): Error {
+  return new Error(
+    didCrash ? "The meeting's page crashed (its web view process ended)" : "The meeting's page was ended by the system to free memory",
+  );
+}
+
 export function meetingPageLeftError(): Error {
   return new Error('The meeting frame left the meeting page for another page');
 }

@@ -128,13 +128,38 @@ describe('messages that arrive while the app is open', () => {
     });
   });
 
-  it('creates the class notices channel once, at high importance so that notices show as banners', () => {
+  it('creates the class notices channel once, at high importance so that notices show as banners, and a quiet one for notices during a class', () => {
     const { notifications } = openApp();
-    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
-    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('class-notices', {
-      name: 'Class notices',
-      importance: AndroidImportance.HIGH,
+    expect(jest.mocked(notifications.setNotificationChannelAsync).mock.calls).toEqual([
+      ['class-notices', { name: 'Class notices', importance: AndroidImportance.HIGH }],
+      ['class-notices-during-class', { name: 'Class notices during a class', importance: AndroidImportance.LOW }],
+    ]);
+  });
+
+  it.each([
+    ['outside a meeting', 'class-notices', true, false],
+    ['while a meeting is open', 'class-notices-during-class', false, true],
+  ])('%s, shows a notice in %s, with banner and sound %s', async (_, channelId, bannerAndSound, duringClass) => {
+    const { listeners, notifications } = openApp();
+    // The module the meeting marks itself open in, fresh for this run like the push module.
+    const endMeeting = duringClass
+      ? jest.requireActual<typeof import('./meetingInProgress')>('./meetingInProgress').markMeetingInProgress()
+      : () => {};
+    listeners[0]!({ notification: { title: 'Room change', body: 'Now in room 4' }, data: {}, fcmOptions: {} });
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      content: { title: 'Room change', body: 'Now in room 4' },
+      trigger: { channelId },
     });
+    const handler = jest.mocked(notifications.setNotificationHandler).mock.calls[0]![0]!;
+    await expect(handler.handleNotification({} as never)).resolves.toEqual({
+      shouldShowBanner: bannerAndSound,
+      shouldShowList: true,
+      shouldPlaySound: bannerAndSound,
+      shouldSetBadge: false,
+    });
+    // Once the class is over, notices are banners with sound again.
+    endMeeting();
+    await expect(handler.handleNotification({} as never)).resolves.toMatchObject({ shouldShowBanner: true, shouldPlaySound: true });
   });
 
   it('shows nothing for a message that has only data, as Firebase does in the background', () => {

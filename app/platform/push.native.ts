@@ -9,6 +9,7 @@ import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import { classNoticesChannel } from './classNotices';
 import { reportUnhandledError } from './debugConsole';
+import { meetingInProgress } from './meetingInProgress';
 import type { PushMessaging } from './push';
 
 // Since Android 13 (API 33) a new install shows no notifications until the
@@ -43,6 +44,19 @@ export function pushMessaging(): PushMessaging {
 
 let showingMessages = false;
 
+// During a class a notice goes to a channel of low importance: into the
+// notification shade, with no banner over the meeting (where its ✕ sits) and
+// no sound over the teacher. A channel's importance is fixed once it exists,
+// so the quiet one is a channel of its own.
+export const classNoticesDuringClassChannel = { id: 'class-notices-during-class', name: 'Class notices during a class' } as const;
+
+/** Where a notice that arrives while the app is open goes, and whether it may show a banner and sound. */
+export function presentationOfNotice(duringClass: boolean): { channelId: string; bannerAndSound: boolean } {
+  return duringClass
+    ? { channelId: classNoticesDuringClassChannel.id, bannerAndSound: false }
+    : { channelId: classNoticesChannel.id, bannerAndSound: true };
+}
+
 // Firebase shows a message's notification itself only while the app is in
 // the background; while it is open the message comes here instead.
 export function showMessagesWhileOpen(): void {
@@ -54,15 +68,29 @@ export function showMessagesWhileOpen(): void {
       name: classNoticesChannel.name,
       importance: AndroidImportance.HIGH,
     }).catch(reportUnhandledError);
+    setNotificationChannelAsync(classNoticesDuringClassChannel.id, {
+      name: classNoticesDuringClassChannel.name,
+      importance: AndroidImportance.LOW,
+    }).catch(reportUnhandledError);
   }
   // Without a handler expo-notifications keeps notifications of an open app hidden.
+  // It asks when the notice is shown, so a class that started after it was scheduled counts too.
   setNotificationHandler({
-    handleNotification: () =>
-      Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+    handleNotification: () => {
+      const { bannerAndSound } = presentationOfNotice(meetingInProgress());
+      return Promise.resolve({
+        shouldShowBanner: bannerAndSound,
+        shouldShowList: true,
+        shouldPlaySound: bannerAndSound,
+        shouldSetBadge: false,
+      });
+    },
   });
   onMessage(getMessaging(), (message) => {
     const content = notificationOf(message);
-    if (content) scheduleNotificationAsync({ content, trigger: { channelId: classNoticesChannel.id } }).catch(reportUnhandledError);
+    if (!content) return;
+    const { channelId } = presentationOfNotice(meetingInProgress());
+    scheduleNotificationAsync({ content, trigger: { channelId } }).catch(reportUnhandledError);
   });
 }
 

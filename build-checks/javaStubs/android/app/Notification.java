@@ -15,9 +15,15 @@ public class Notification {
         public Builder setContentIntent(PendingIntent intent) { throw new RuntimeException("stub"); }
         public Builder addAction(Action action) { throw new RuntimeException("stub"); }
         public Builder setColor(int argb) { throw new RuntimeException("stub"); }
+        public Builder setDeleteIntent(PendingIntent intent) { throw new RuntimeException("stub"); }
+        public Builder setStyle(Style style) { throw new RuntimeException("stub"); }
         public Builder setForegroundServiceBehavior(int behavior) { throw new RuntimeException("stub"); }
         @Deprecated public Builder setPriority(int pri) { throw new RuntimeException("stub"); }
         public Notification build() { throw new RuntimeException("stub"); }
+    }
+    public abstract static class Style {}
+    public static class CallStyle extends Style {
+        public static CallStyle forOngoingCall(Person person, PendingIntent hangUpIntent) { throw new RuntimeException("stub"); }
     }
     public static class Action {
         public static final class Builder {

@@ -1,0 +1,4 @@
+package com.facebook.react.uimanager;
+public final class UIManagerHelper {
+    public static com.facebook.react.bridge.UIManager getUIManagerForReactTag(com.facebook.react.bridge.ReactContext context, int reactTag) { throw new RuntimeException("stub"); }
+}
