@@ -67,7 +67,7 @@ describe('the Live Class page', () => {
     await tapJoin();
     expect(joinMock).toHaveBeenCalledTimes(1);
     const request: MeetingRequest | undefined = joinMock.mock.calls[0]?.[0];
-    expect(request).toMatchObject({ room: 'physics-101', serverUrl: 'https://meet.jit.si/', displayName: 'Asha' });
+    expect(request).toMatchObject({ room: 'physics-101', serverUrl: 'http://localhost:4011/', displayName: 'Asha' });
     expect(screen.getByText('Fill valid details in both the fields.')).toBeTruthy();
   });
 

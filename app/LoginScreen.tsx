@@ -2,12 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { accessExchanges } from './access/exchanges';
-import { FormButton, FormColumn, FormDivider, FormHeading, FormTheme, StatusMessage } from './FormPage';
+import { FormButton, FormColumn, FormDivider, FormHeading, FormTheme, StatusMessage, TitleBar } from './FormPage';
 import { initialLoginPageState, loginNow, messages, type LoginCheckContext, type LoginPageState } from './loginCheck';
-import { brandGold, brandNavy } from './palette';
 import * as debugConsole from './platform/debugConsole';
 import { pushMessaging } from './platform/push';
 import type { RootStackParamList } from './routes';
@@ -67,9 +66,7 @@ export function LoginScreen() {
   return (
     <View style={styles.page}>
       <FormTheme>
-        <Appbar.Header mode="center-aligned" style={styles.titleBar}>
-          <Appbar.Content title="Secure access" color={brandGold} />
-        </Appbar.Header>
+        <TitleBar title="Secure access" />
         <FormColumn>
           <FormHeading>Enter login details</FormHeading>
           <TextInput
@@ -111,5 +108,4 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch' },
-  titleBar: { backgroundColor: brandNavy },
 });

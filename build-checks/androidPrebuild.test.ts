@@ -4,7 +4,7 @@
 // dist/ folder.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -41,6 +41,7 @@ function expo(args: string[], env: Record<string, string | undefined>) {
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     GOOGLE_SERVICES_JSON: undefined,
+    EAS_PROJECT_ID: undefined,
   };
   for (const name of [...settingVariables, ...identityVariables]) clean[name] = undefined;
   const run = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
@@ -309,4 +310,111 @@ describe('build settings', () => {
       }
     });
   }
+});
+
+describe('prebuild refuses an app that is not the institute’s own, before it writes anything', () => {
+  const releaseSettings = {
+    EXPO_PUBLIC_API_BASE_URL: 'https://api.stmarys.test',
+    EXPO_PUBLIC_INSTITUTE_DOMAIN: 'stmarys.test',
+    EXPO_PUBLIC_MEETING_SERVER_URL: 'https://meet.stmarys.test/',
+  };
+  const templateIconFiles = [
+    'assets/icon.png',
+    'assets/android-icon-foreground.png',
+    'assets/android-icon-background.png',
+    'assets/android-icon-monochrome.png',
+  ];
+  let otherPackageFile: string;
+  let notJsonFile: string;
+  before(() => {
+    otherPackageFile = join(scratch, 'other-package-google-services.json');
+    const data = JSON.parse(readFileSync(fixture, 'utf8'));
+    data.client = data.client.filter((client: { client_info: { android_client_info: { package_name: string } } }) =>
+      client.client_info.android_client_info.package_name === 'org.institute.liveclass',
+    );
+    writeFileSync(otherPackageFile, JSON.stringify(data));
+    notJsonFile = join(scratch, 'not-json-google-services.json');
+    writeFileSync(notJsonFile, '<html>Sign in to continue</html>');
+  });
+
+  const refusals: { what: string; env: () => Record<string, string>; message: RegExp }[] = [
+    {
+      what: 'a release with Expo’s template icon',
+      env: () => ({ GOOGLE_SERVICES_JSON: fixture, ...releaseSettings }),
+      message: new RegExp(`still Expo's template icon: ${templateIconFiles.join(', ').replace(/\./g, '\\.')}\\. Replace them`),
+    },
+    {
+      what: 'a google-services.json registered for another package',
+      env: () => ({ GOOGLE_SERVICES_JSON: otherPackageFile, ANDROID_PACKAGE: 'edu.stmarys.live', ...releaseSettings }),
+      message: /GOOGLE_SERVICES_JSON=\S+other-package-google-services\.json is for the package "org\.institute\.liveclass", not ANDROID_PACKAGE="edu\.stmarys\.live"/,
+    },
+    {
+      what: 'a google-services.json that is not JSON',
+      env: () => ({ GOOGLE_SERVICES_JSON: notJsonFile }),
+      message: /not-json-google-services\.json: is not JSON \(.*\); download the file again/,
+    },
+    {
+      what: 'no google-services.json',
+      env: () => ({ ...releaseSettings }),
+      message: /GOOGLE_SERVICES_JSON is not set: set it to the path of the institute's google-services\.json \(the Firebase console/,
+    },
+    {
+      what: 'a release build setting the app refuses',
+      env: () => ({ GOOGLE_SERVICES_JSON: fixture, ...releaseSettings, EXPO_PUBLIC_API_BASE_URL: 'https://api.stmarys.test/' }),
+      message: /EXPO_PUBLIC_API_BASE_URL="https:\/\/api\.stmarys\.test\/": must not end with "\/"/,
+    },
+  ];
+
+  for (const { what, env, message } of refusals) {
+    test(`${what}: one message, no stack trace, no android/`, () => {
+      const run = expo(['prebuild', '--platform', 'android', '--no-install'], env());
+      assert.notEqual(run.status, 0);
+      const found = run.output.match(new RegExp(message.source, 'g')) ?? [];
+      assert.equal(found.length, 1, `the message once:\n${run.output}`);
+      assert.doesNotMatch(run.output, /^\s+at /m, 'no stack trace');
+      assert.doesNotMatch(run.output, /Created native directory|Finished prebuild/);
+      assert.ok(!existsSync(join(scratch, 'android')), 'no android/ is left behind');
+    });
+  }
+
+  test('a release with the institute’s own icon passes, and the icon is the one in the project', () => {
+    const kept = templateIconFiles.map((file) => [file, readFileSync(join(scratch, file))] as const);
+    const instituteIcon = readFileSync(join(scratch, 'assets', 'notification-icon.png'));
+    for (const file of templateIconFiles) writeFileSync(join(scratch, file), instituteIcon);
+    try {
+      const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+        GOOGLE_SERVICES_JSON: fixture,
+        ANDROID_PACKAGE: 'edu.stmarys.live',
+        ...releaseSettings,
+      });
+      assert.equal(run.status, 0, run.output);
+      assert.ok(existsSync(join(scratch, 'android', 'app', 'src', 'main', 'res', 'mipmap-xxxhdpi')), 'the launcher icons are made');
+    } finally {
+      for (const [file, bytes] of kept) writeFileSync(join(scratch, file), bytes);
+      rmSync(join(scratch, 'android'), { recursive: true, force: true });
+    }
+  });
+});
+
+describe('EAS', () => {
+  const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
+
+  test('the preview profile builds an installable APK from the production profile’s settings and signing', () => {
+    const preview = eas.build.preview;
+    assert.equal(preview.extends, 'production');
+    assert.equal(preview.android.buildType, 'apk');
+    assert.equal(preview.android.withoutCredentials, true, 'signed by the project’s release config, like the store build');
+    assert.equal(preview.env, undefined, 'the same settings and identity as the store build');
+  });
+
+  test('EAS_PROJECT_ID becomes extra.eas.projectId, and anything but a UUID is refused by name', () => {
+    const id = '0f1e2d3c-4b5a-6978-8a9b-acbdcedf0011';
+    const run = expo(['config', '--type', 'public', '--json'], { EAS_PROJECT_ID: id.toUpperCase() });
+    assert.equal(run.status, 0, run.output);
+    assert.deepEqual(JSON.parse(run.output.slice(run.output.indexOf('{'))).extra?.eas, { projectId: id });
+    const bad = expo(['config', '--type', 'public'], { EAS_PROJECT_ID: 'live-class' });
+    assert.notEqual(bad.status, 0);
+    assert.match(bad.output, /EAS_PROJECT_ID="live-class": must be the EAS project's id, a UUID/);
+    assert.doesNotMatch(bad.output, /^\s+at /m, 'no stack trace');
+  });
 });

@@ -2,54 +2,62 @@
 // institute's identity, the Android manifest's permissions and the config
 // plugins, after the build settings have been checked.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withDangerousMod, withPlugins, type ConfigPlugin } from 'expo/config-plugins';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { withPlugins } from 'expo/config-plugins';
+import { join } from 'node:path';
 
 import { brandNavy } from '../app/palette';
 import { classNoticesChannel } from '../app/platform/classNotices';
-import { parseAppIdentity } from './appIdentity';
-import { parseBuildSettings } from './buildSettings';
+import { identityVariables, parseAppIdentity } from './appIdentity';
+import { parseBuildSettings, settingVariables } from './buildSettings';
 import { withActivityConfigChanges } from './plugins/activityConfigChanges';
+import { parseEasProjectId } from './plugins/easProject';
 import { withMeetingService } from './plugins/meetingService';
 import { withNotificationManifest } from './plugins/notificationManifest';
+import {
+  checkAppIcons,
+  checkGoogleServicesFile,
+  googleServicesVariable,
+  makesAndroidProject,
+  readableAtPrebuild,
+} from './plugins/prebuildChecks';
 import { withReleaseSigning } from './plugins/releaseSigning';
 
 const projectRoot = join(__dirname, '..');
 
-const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
 const notificationIcon = './assets/notification-icon.png';
+const icon = './assets/icon.png';
+const adaptiveIcon = {
+  foregroundImage: './assets/android-icon-foreground.png',
+  backgroundImage: './assets/android-icon-background.png',
+  monochromeImage: './assets/android-icon-monochrome.png',
+};
 
-// Push messaging needs the institute's Firebase app file in every Android
-// build. An unset variable is reported only when the native project is
-// generated, so web work runs without it.
-const withGoogleServicesCheck: ConfigPlugin<string | undefined> = (config, file) =>
-  withDangerousMod(config, [
-    'android',
-    (modConfig) => {
-      if (!file) {
-        throw new Error(
-          `${googleServicesVariable} is not set: set it to the path of the institute's google-services.json to build for Android.`,
-        );
-      }
-      return Promise.resolve(modConfig);
-    },
-  ]);
-
-function googleServicesFile(): string | undefined {
-  const file = process.env[googleServicesVariable] || undefined;
-  if (file !== undefined && !existsSync(resolve(projectRoot, file))) {
-    throw new Error(`${googleServicesVariable}=${file}: no such file.`);
+export default (context: ConfigContext): ExpoConfig => {
+  try {
+    return instituteConfig(context);
+  } catch (error) {
+    throw readableAtPrebuild(error);
   }
-  return file;
-}
+};
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+function instituteConfig({ config }: ConfigContext): ExpoConfig {
   // Fails `expo start`, `expo export` and prebuild on a bad build setting;
   // a release bundle's missing settings are caught in babelConfig.js.
   parseBuildSettings(process.env);
   const identity = parseAppIdentity(process.env);
-  const firebaseFile = googleServicesFile();
+  const easProjectId = parseEasProjectId(process.env);
+  const firebaseFile = process.env[googleServicesVariable] || undefined;
+  // Push messaging needs the institute's Firebase app file in every Android
+  // project, so web work runs without it. A release (given every build
+  // setting, as the release path and eas.json give them) must also carry the
+  // institute's icon.
+  const androidProject = makesAndroidProject(process.argv, projectRoot);
+  if (firebaseFile !== undefined || androidProject) {
+    checkGoogleServicesFile(projectRoot, firebaseFile, { variable: identityVariables.androidPackage, value: identity.androidPackage });
+  }
+  if (androidProject && Object.values(settingVariables).every((name) => process.env[name])) {
+    checkAppIcons(projectRoot, [icon, adaptiveIcon.foregroundImage, adaptiveIcon.backgroundImage, adaptiveIcon.monochromeImage]);
+  }
 
   const appConfig: ExpoConfig = {
     ...config,
@@ -57,7 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'live-class',
     version: identity.appVersion,
     orientation: 'portrait',
-    icon: './assets/icon.png',
+    icon,
     android: {
       package: identity.androidPackage,
       versionCode: identity.versionCode,
@@ -80,22 +88,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
-      adaptiveIcon: {
-        backgroundColor: '#0A1D3E',
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
+      adaptiveIcon: { backgroundColor: '#0A1D3E', ...adaptiveIcon },
       predictiveBackGestureEnabled: false,
     },
     web: {
       favicon: './assets/favicon.png',
     },
+    ...(easProjectId !== undefined && { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: easProjectId } } }),
   };
   // A plugin's changes run before those of the plugins listed ahead of it:
   // the manifest fix-ups come first so that they see what the notification
-  // plugins wrote, and the Firebase file check comes last so that its
-  // message is the one shown.
+  // plugins wrote.
   return withPlugins(appConfig, [
     [withNotificationManifest, classNoticesChannel.id],
     withMeetingService,
@@ -106,6 +109,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ['expo-notifications', { icon: notificationIcon, color: brandNavy }],
     '@react-native-firebase/app',
     ['@react-native-firebase/messaging', { android: { notificationIcon, notificationColor: brandNavy } }],
-    [withGoogleServicesCheck, firebaseFile],
   ]);
-};
+}

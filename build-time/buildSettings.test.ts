@@ -12,7 +12,7 @@ describe('parseBuildSettings', () => {
     expect(defaultSettings).toEqual({
       apiBaseUrl: 'http://localhost:4010',
       instituteDomain: 'example.org',
-      meetingServerUrl: 'https://meet.jit.si/',
+      meetingServerUrl: 'http://localhost:4011/',
     });
   });
 

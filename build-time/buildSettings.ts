@@ -19,10 +19,13 @@ export const settingVariables = {
 /** Port of the local access service stand-in that development builds talk to. */
 export const devAccessServicePort = 4010;
 
+/** Port of the local meeting server stand-in that development builds join their classes on. */
+export const devMeetingServerPort = 4011;
+
 export const defaultSettings: BuildSettings = {
   apiBaseUrl: `http://localhost:${devAccessServicePort}`,
   instituteDomain: 'example.org',
-  meetingServerUrl: 'https://meet.jit.si/',
+  meetingServerUrl: `http://localhost:${devMeetingServerPort}/`,
 };
 
 export type SettingsSource = Readonly<Record<string, string | undefined>>;

@@ -147,7 +147,7 @@ test('a keyboard alone moves between the tabs and signs in', async () => {
   await page.keyboard.press('Tab');
   await page.keyboard.type('Tara');
   await page.keyboard.press('Enter');
-  await page.getByRole('dialog').frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+  await page.getByRole('dialog').frameLocator('iframe').getByText('Meeting stand-in: physics-101').waitFor();
 
   // The page behind the meeting is inert: Tab goes round the meeting's own controls and its ✕,
   // by way of the browser's own (the page's body) at the end of the round.

@@ -45,7 +45,7 @@ async function openLiveClass(mode: FakeMeetingMode): Promise<Opened> {
 async function openMeeting(mode: HostileMode): Promise<Opened> {
   const opened = await openLiveClass(mode);
   await joinClass(opened.page, 'physics-101', 'Tara');
-  await opened.page.getByRole('dialog', { name: 'Live Class' }).frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+  await opened.page.getByRole('dialog', { name: 'Live Class' }).frameLocator('iframe').getByText('Meeting stand-in: physics-101').waitFor();
   return opened;
 }
 
@@ -69,7 +69,7 @@ const cases: { mode: HostileMode; what: string; act: (page: Page) => Promise<voi
     what: 'moves or closes the app after a click in the meeting',
     act: async (page) => {
       const meeting = page.getByRole('dialog').frameLocator('iframe');
-      await meeting.getByText('Fake meeting: physics-101').click();
+      await meeting.getByText('Meeting stand-in: physics-101').click();
       await meeting.frameLocator('iframe[title="Meeting room"]').locator('#media').click();
       await page.waitForTimeout(600);
     },
@@ -80,7 +80,7 @@ const cases: { mode: HostileMode; what: string; act: (page: Page) => Promise<voi
     what: 'asks for fullscreen after a click',
     act: async (page) => {
       const meeting = page.getByRole('dialog').frameLocator('iframe');
-      await meeting.getByText('Fake meeting: physics-101').click();
+      await meeting.getByText('Meeting stand-in: physics-101').click();
       await meeting.frameLocator('iframe[title="Meeting room"]').locator('#media').click();
       await page.waitForTimeout(400);
       assert.equal(await page.evaluate(() => document.fullscreenElement?.outerHTML.slice(0, 80) ?? null), null, 'nothing is fullscreen');
@@ -178,7 +178,7 @@ test('a meeting page that never reports ends as a failed join, with ✕ there wh
 
   suite.servers.meeting.setMode('ready');
   await page.getByText('Join Class', { exact: true }).click();
-  await meeting.frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+  await meeting.frameLocator('iframe').getByText('Meeting stand-in: physics-101').waitFor();
   await leave.click();
   await meeting.waitFor({ state: 'detached' });
   assert.deepEqual(

@@ -86,7 +86,7 @@ test('a subscribed student signs in, joins the class and comes back', async () =
 
   const meeting = page.getByRole('dialog', { name: 'Live Class' });
   const client = meeting.frameLocator('iframe[title="Meeting"]');
-  await client.getByText('Fake meeting: physics-101').waitFor();
+  await client.getByText('Meeting stand-in: physics-101').waitFor();
   assert.equal(await meeting.locator('iframe').getAttribute('sandbox'), meetingFrameSandbox);
   assert.equal(await joinButtonBusy(page), 'false');
   const [record] = await meetings(page);
@@ -162,7 +162,7 @@ test('the ✕ asks the client to hang up and returns to the page', async () => {
   await signIn(page, accounts.staff);
   await joinClass(page, 'physics-101', 'Tara');
   const meeting = page.getByRole('dialog', { name: 'Live Class' });
-  await meeting.frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
+  await meeting.frameLocator('iframe').getByText('Meeting stand-in: physics-101').waitFor();
 
   await meeting.getByRole('button', { name: 'Leave meeting' }).click();
   // Well before the time limit, so the client itself answered the hang-up.

@@ -20,8 +20,8 @@ export const ports = {
   meetingServer: base + 3,
 } as const;
 
-/** `npm start`'s preview and stand-in in its own journey, apart from the four above. */
-export const npmStartPorts = { preview: base + 10, service: base + 11 } as const;
+/** `npm start`'s preview and stand-ins in its own journey, apart from the four above. */
+export const npmStartPorts = { preview: base + 10, service: base + 11, meeting: base + 12 } as const;
 
 /** Ports for the local servers of other tests (the doctor's), from base + 20 on. */
 export function localTestPort(offset: number): number {

@@ -1,83 +1,60 @@
-// npm run screenshots: the README's pictures of the app, taken from the web
-// build against the browser suite's servers (access-service stand-in, test
-// institute site, fake meeting server) and written to docs/screenshots/.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+// npm run screenshots [-- --out FOLDER | --update-docs]: the README's
+// pictures, taken again. They go to a folder of their own unless
+// --update-docs asks for the committed ones in docs/screenshots/, and the
+// servers they are taken against listen on ports apart from the browser
+// suite's, so both can run at once.
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
-import { launchBrowser } from './browser';
-import { appUrl } from './ports';
-import { demoAccounts, joinClass, signIn } from './steps';
-import { startTestServers } from './testServers';
-import { exportWebBuild } from './webBuild';
+import { docsScreenshotsFolder, readmeScreenshotsFolder } from './paths';
 
-const docsFolder = join(__dirname, '..', 'docs', 'screenshots');
+/** Past the suite's four, npm start's journey (base + 10) and the doctor's servers (base + 20). */
+const portOffset = 30;
 
-// A common phone's width in CSS pixels, at one pixel each, keeps the files small.
-const viewport = { width: 412, height: 860 };
+const usage = `Usage: npm run screenshots -- [--out FOLDER | --update-docs]
+  --out FOLDER     where the pictures go (default ${resolve(readmeScreenshotsFolder)})
+  --update-docs    replace the README's pictures in docs/screenshots/
+Ports: LIVE_CLASS_TEST_PORT_BASE + ${portOffset} to + ${portOffset + 3} (base 4700 unless set).`;
 
-async function settle(page: Page) {
-  // The floating labels and the bar's bubble animate into place.
-  await page.waitForTimeout(500);
+function options(): { folder: string } | 'help' {
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: { out: { type: 'string' }, 'update-docs': { type: 'boolean' }, help: { type: 'boolean' } },
+    strict: true,
+  });
+  if (values.help) return 'help';
+  if (values.out !== undefined && values['update-docs']) throw new Error('give --out or --update-docs, not both');
+  return { folder: values['update-docs'] ? docsScreenshotsFolder : resolve(values.out ?? readmeScreenshotsFolder) };
 }
 
-const shots: { file: string; take: (page: Page) => Promise<void> }[] = [
-  {
-    file: 'home.png',
-    take: (page) => page.frameLocator('iframe').getByRole('heading', { name: 'Welcome to the institute' }).waitFor(),
-  },
-  {
-    file: 'secure-access.png',
-    take: async (page) => {
-      await page.getByRole('tab', { name: 'Live Class' }).click();
-      await signIn(page, { email: demoAccounts.student.email, password: 'not-the-password' });
-      await page.getByRole('alert').getByText('Invalid email or password.').waitFor();
-    },
-  },
-  {
-    file: 'live-class.png',
-    take: async (page) => {
-      await page.getByRole('tab', { name: 'Live Class' }).click();
-      await signIn(page, demoAccounts.student);
-      await page.getByLabel('Class Id*').fill('physics-101');
-      await page.getByLabel('Your Name').fill('Sam Student');
-    },
-  },
-  {
-    file: 'meeting.png',
-    take: async (page) => {
-      await page.getByRole('tab', { name: 'Live Class' }).click();
-      await signIn(page, demoAccounts.staff);
-      await joinClass(page, 'physics-101', 'Sam Student');
-      await page.getByRole('dialog').frameLocator('iframe').getByText('Fake meeting: physics-101').waitFor();
-    },
-  },
-];
+function portBase(): number {
+  const value = process.env.LIVE_CLASS_TEST_PORT_BASE;
+  const base = value === undefined || value === '' ? 4700 : Number(value);
+  if (!Number.isInteger(base) || base < 1024 || base + portOffset > 65532) {
+    throw new Error(`LIVE_CLASS_TEST_PORT_BASE="${value}": must be a port from 1024 to ${65532 - portOffset}`);
+  }
+  return base;
+}
 
 async function main(): Promise<void> {
-  if (!exportWebBuild()) throw new Error('the web build failed');
-
-  mkdirSync(docsFolder, { recursive: true });
-  const servers = await startTestServers();
+  let chosen: ReturnType<typeof options>;
+  let base: number;
   try {
-    const browser = await launchBrowser();
-    try {
-      for (const shot of shots) {
-        const page = await browser.newPage({ viewport });
-        await page.goto(appUrl);
-        await page.getByRole('tab', { name: 'Home' }).waitFor();
-        await shot.take(page);
-        await settle(page);
-        await page.screenshot({ path: join(docsFolder, shot.file), animations: 'disabled' });
-        await page.close();
-        console.log(`docs/screenshots/${shot.file}`);
-      }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await servers.close();
+    chosen = options();
+    base = portBase();
+  } catch (error) {
+    console.error(`npm run screenshots: ${(error as Error).message}\n\n${usage}`);
+    process.exit(2);
   }
+  if (chosen === 'help') {
+    console.log(usage);
+    return;
+  }
+  // The servers' modules read their ports when first loaded.
+  process.env.LIVE_CLASS_TEST_PORT_BASE = String(base + portOffset);
+  console.log(`npm run screenshots: into ${chosen.folder}, on 127.0.0.1 ports ${base + portOffset}-${base + portOffset + 3}`);
+  const { takeScreenshots } = await import('./takeScreenshots');
+  await takeScreenshots(chosen.folder);
 }
 
 main().catch((error: unknown) => {

@@ -23,6 +23,8 @@ export interface TestServerOptions {
   accessService?: Handler;
   /** What the fake meeting server starts as; 'ready' unless set. */
   meetingMode?: FakeMeetingMode;
+  /** The web build to serve; the suite's unless set. */
+  webBuild?: string;
 }
 
 /**
@@ -57,7 +59,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
     }
   };
 
-  await start('web build server', ports.app, () => serveWebBuild(webBuildFolder, ports.app));
+  await start('web build server', ports.app, () => serveWebBuild(options.webBuild ?? webBuildFolder, ports.app));
   await start('institute site', ports.instituteSite, () =>
     serveHttps(ports.instituteSite, (request: IncomingMessage, response) => {
       siteRequests.push(request.url ?? '');

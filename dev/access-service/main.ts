@@ -1,12 +1,12 @@
 // npx tsx dev/access-service/main.ts [--port N] [--host H] [--latency MS]
 //   [--accounts FILE] [--origin ORIGIN[,ORIGIN…]] [--headers-timeout MS]
-//   [--request-timeout MS] [--max-connections N] [--login-burst N] [--quiet]
+//   [--request-timeout MS] [--max-connections N] [--login-burst N] [--site DOMAIN] [--quiet]
 // Each option can also come from the environment (see README.md); the
 // command line wins.
 import { parseArgs } from 'node:util';
 
 import { devAccessServicePort } from '../../build-time/buildSettings';
-import { demoAccountsFile } from './accounts';
+import { demoAccountsFile, loadAccounts, type AccountsDirectory } from './accounts';
 import { defaultAllowedOrigins, startAccessService } from './server';
 
 const usage = `Usage: npx tsx dev/access-service/main.ts [options]
@@ -20,6 +20,8 @@ const usage = `Usage: npx tsx dev/access-service/main.ts [options]
   --request-timeout MS   time for a whole request (ACCESS_SERVICE_REQUEST_TIMEOUT_MS, default 30000)
   --max-connections N    connections open at once (ACCESS_SERVICE_MAX_CONNECTIONS, default 100)
   --login-burst N        sign-ins one account may try at once, then one a second (ACCESS_SERVICE_LOGIN_BURST, default 60)
+  --site DOMAIN      the accounts file's first institute (the demo's example.org) answers as DOMAIN,
+                     the app's EXPO_PUBLIC_INSTITUTE_DOMAIN (ACCESS_SERVICE_SITE)
   --quiet            no request log
 Signing key: ACCESS_SERVICE_SIGNING_KEY (at least 32 bytes); unset, a random key for each start.`;
 
@@ -43,6 +45,7 @@ function parseOptions(argv: string[], env: NodeJS.ProcessEnv) {
       'request-timeout': { type: 'string' },
       'max-connections': { type: 'string' },
       'login-burst': { type: 'string' },
+      site: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -65,7 +68,20 @@ function parseOptions(argv: string[], env: NodeJS.ProcessEnv) {
     requestTimeoutMs: limit('the request time limit', values['request-timeout'] ?? env.ACCESS_SERVICE_REQUEST_TIMEOUT_MS),
     maxConnections: limit('the connection cap', values['max-connections'] ?? env.ACCESS_SERVICE_MAX_CONNECTIONS),
     loginBurst: limit('the login burst', values['login-burst'] ?? env.ACCESS_SERVICE_LOGIN_BURST),
+    site: values.site ?? (env.ACCESS_SERVICE_SITE || undefined),
     quiet: values.quiet ?? false,
+  };
+}
+
+/** The accounts, with the first institute moved to the site the app sends as institute_url. */
+function accountsFor(file: string, site: string | undefined): AccountsDirectory {
+  const directory = loadAccounts(file);
+  if (site === undefined || directory.institutes.some((institute) => institute.url.toLowerCase() === site.toLowerCase())) {
+    return directory;
+  }
+  return {
+    ...directory,
+    institutes: directory.institutes.map((institute, index) => (index === 0 ? { ...institute, url: site } : institute)),
   };
 }
 
@@ -82,9 +98,11 @@ async function main() {
     process.stdout.write(`${usage}\n`);
     return;
   }
-  const service = await startAccessService(options);
+  const accounts = accountsFor(options.accountsFile, options.site);
+  const service = await startAccessService({ ...options, accounts });
   process.stdout.write(
-    `Access service stand-in listening on ${service.url} (accounts ${options.accountsFile}; ` +
+    `Access service stand-in listening on ${service.url} (accounts ${options.accountsFile}` +
+      `${options.site === undefined ? '' : ` for ${accounts.institutes[0]?.url ?? options.site}`}; ` +
       `browser origins ${options.allowedOrigins.join(', ')})\n`,
   );
   const stop = () => {

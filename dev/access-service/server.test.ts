@@ -331,6 +331,23 @@ describe('the stand-in command', () => {
   }, 20_000);
 
   it.each([
+    ['--site', ['--site', 'stmarys.test'], {}],
+    ['ACCESS_SERVICE_SITE', [], { ACCESS_SERVICE_SITE: 'stmarys.test' }],
+  ])('with %s answers the demo accounts for that site, as npm start -- --site needs', async (_how, args, env) => {
+    const service = await run(['--port', '0', '--quiet', ...args], env).started;
+    try {
+      expect((await postLogin(service.url, { ...student, institute_url: 'stmarys.test' })).status).toBe(201);
+      expect((await postLogin(service.url, student)).status).toBe(401);
+      // The other demo institute stays where it was.
+      const other = { email: 'student@other.example.org', password: 'other-student-demo', institute_url: 'other.example.org' };
+      expect((await postLogin(service.url, other)).status).toBe(201);
+      expect(service.output[0]).toContain('for stmarys.test');
+    } finally {
+      await service.stop();
+    }
+  }, 20_000);
+
+  it.each([
     [['--port', 'x'], {}, 2, 'the port must be a whole number from 0 to 65535, not "x"'],
     [['--port', '0', '--accounts', 'ACCOUNTS'], {}, 1, 'ACCOUNTS: institutes[0].accounts must be a list'],
     [['--port', '0'], { ACCESS_SERVICE_SIGNING_KEY: 'short' }, 1, 'the signing key must be at least 32 bytes'],

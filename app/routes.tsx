@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { brandGold, brandNavy } from './palette';
+import { TitleBar } from './FormPage';
 
 /** Screens of the root stack that the app frame owns. */
 export type RootStackParamList = {
@@ -8,10 +8,8 @@ export type RootStackParamList = {
   LiveClass: undefined;
 };
 
-/** The Live Class page's title bar: the stack's own header, with its back arrow. */
+/** The Live Class page's title bar: the same as the sign-in page's, with its back arrow. */
 export const liveClassScreenOptions: NativeStackNavigationOptions = {
   title: 'Live Class',
-  headerTitleAlign: 'center',
-  headerStyle: { backgroundColor: brandNavy },
-  headerTintColor: brandGold,
+  header: ({ navigation, back }) => <TitleBar title="Live Class" onBack={back ? navigation.goBack : undefined} />,
 };
