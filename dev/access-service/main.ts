@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { devAccessServicePort } from '../../build-time/buildSettings';
 import { demoAccountsFile, loadAccounts, type AccountsDirectory } from './accounts';
+import { runStandIn } from '../standInCommand';
 import { defaultAllowedOrigins, startAccessService } from './server';
 
 const usage = `Usage: npx tsx dev/access-service/main.ts [options]
@@ -85,34 +86,18 @@ function accountsFor(file: string, site: string | undefined): AccountsDirectory 
   };
 }
 
-async function main() {
-  let options: ReturnType<typeof parseOptions>;
-  try {
-    options = parseOptions(process.argv.slice(2), process.env);
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${usage}\n`);
-    process.exitCode = 2;
-    return;
-  }
-  if (options.help) {
-    process.stdout.write(`${usage}\n`);
-    return;
-  }
-  const accounts = accountsFor(options.accountsFile, options.site);
-  const service = await startAccessService({ ...options, accounts });
-  process.stdout.write(
-    `Access service stand-in listening on ${service.url} (accounts ${options.accountsFile}` +
-      `${options.site === undefined ? '' : ` for ${accounts.institutes[0]?.url ?? options.site}`}; ` +
-      `browser origins ${options.allowedOrigins.join(', ')})\n`,
-  );
-  const stop = () => {
-    void service.close().finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`access service stand-in: ${error instanceof Error ? error.message : String(error)}\n`);
-  process.exitCode = 1;
+runStandIn({
+  name: 'access service stand-in',
+  usage,
+  parseOptions,
+  async start(options) {
+    const accounts = accountsFor(options.accountsFile, options.site);
+    const service = await startAccessService({ ...options, accounts });
+    process.stdout.write(
+      `Access service stand-in listening on ${service.url} (accounts ${options.accountsFile}` +
+        `${options.site === undefined ? '' : ` for ${accounts.institutes[0]?.url ?? options.site}`}; ` +
+        `browser origins ${options.allowedOrigins.join(', ')})\n`,
+    );
+    return service;
+  },
 });

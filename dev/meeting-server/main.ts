@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 
 import { devMeetingServerPort } from '../../build-time/buildSettings';
+import { runStandIn } from '../standInCommand';
 import { startMeetingStandIn } from './server';
 
 const usage = `Usage: npx tsx dev/meeting-server/main.ts [--port N] [--host H]
@@ -27,29 +28,13 @@ function parseOptions(argv: string[], env: NodeJS.ProcessEnv) {
   };
 }
 
-async function main() {
-  let options: ReturnType<typeof parseOptions>;
-  try {
-    options = parseOptions(process.argv.slice(2), process.env);
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${usage}\n`);
-    process.exitCode = 2;
-    return;
-  }
-  if (options.help) {
-    process.stdout.write(`${usage}\n`);
-    return;
-  }
-  const standIn = await startMeetingStandIn(options);
-  process.stdout.write(`Meeting server stand-in listening on ${standIn.url}\n`);
-  const stop = () => {
-    void standIn.close().finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`meeting server stand-in: ${error instanceof Error ? error.message : String(error)}\n`);
-  process.exitCode = 1;
+runStandIn({
+  name: 'meeting server stand-in',
+  usage,
+  parseOptions,
+  async start(options) {
+    const standIn = await startMeetingStandIn(options);
+    process.stdout.write(`Meeting server stand-in listening on ${standIn.url}\n`);
+    return standIn;
+  },
 });
