@@ -7,8 +7,9 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { hangUpScript } from '../app/platform/meetingPage';
 import { localTestPort } from '../e2e/ports';
 import { classesJar, describe as describeDiagnostics, javac, kotlinc, type Compilation, type Diagnostic } from './android/compile';
 import { findJdk, type Jdk } from './android/jdk';
@@ -120,16 +121,26 @@ function execute(command: string, args: string[]): Promise<{ stdout: string; std
   });
 }
 
+const decisionsFolder = join(__dirname, 'android', 'decisions');
+
+/** Every *Test.java in android/decisions, as a class name: a new file there runs with no change here. */
+const testClasses = (files: string[]): string[] =>
+  files
+    .filter((file) => file.endsWith('Test.java'))
+    .map((file) => relative(decisionsFolder, file).replace(/\.java$/, '').split('/').join('.'))
+    .sort();
+
 /** The JUnit checks in android/decisions, with our modules and the patch's MediaCaptureRequests, under Robolectric. */
 async function runDecisions(harness: Artifact[]): Promise<Decisions> {
   const instrumented = harness.find((artifact) => artifact.artifactId === 'android-all-instrumented');
   assert.ok(instrumented, 'the robolectric profile has no android-all-instrumented');
   const runtime = harness.filter((artifact) => artifact.scope === 'test' && artifact !== instrumented).map((artifact) => classesJar(jdk, artifact));
   const out = folder('decisions');
+  const checks = sourceFiles(decisionsFolder).java;
   const java = [
     ...ownSources().java,
     join(webviewRoot, 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'MediaCaptureRequests.java'),
-    ...sourceFiles(join(__dirname, 'android', 'decisions')).java,
+    ...checks,
   ];
   const compiled = await javac(jdk, { classpath: [...compileClasspath, ...runtime], java, out, release: javaRelease, lint: 'all,-deprecation,-classfile,-processing', werror: true });
   if (compiled.status !== 0) return { compiled, results: [], output: compiled.output };
@@ -140,11 +151,12 @@ async function runDecisions(harness: Artifact[]): Promise<Decisions> {
     '-Drobolectric.offline=true',
     `-Drobolectric.dependency.dir=${dirname(instrumented.file)}`,
     '-Drobolectric.logging.enabled=false',
+    // The app's own hang-up script, which the notification's Leave sends to the page.
+    `-Dliveclass.hangUpScript=${hangUpScript}`,
     '-cp',
     [out, ...runtime, ...compileClasspath].join(':'),
     'org.institute.liveclass.checks.RunChecks',
-    'org.institute.liveclass.meetingservice.MeetingServiceTest',
-    'com.reactnativecommunity.webview.MediaCaptureRequestsTest',
+    ...testClasses(checks),
   ]);
   return { compiled, results: run.stdout.split('\n').filter((line) => /^(pass|fail) /.test(line)), output: run.stdout + run.stderr };
 }
@@ -205,8 +217,28 @@ describe('the Android code that phones run', () => {
   test('under Robolectric, the service starts in the foreground with those types and its ongoing notification, and stops', () =>
     expectPassed(
       'MeetingServiceTest.startsInTheForegroundWithTheGrantedTypesAndAnOngoingNotificationOnItsOwnQuietChannel',
+      'MeetingServiceTest.theNotificationReadsLiveClassInProgressWithTheClassIdAndItsOneActionIsTheLeave',
       'MeetingServiceTest.leaveFromTheNotificationHangsUpAndALeftoverNotificationStopsTheServiceItStarted',
       'MeetingServiceTest.aServiceTheSystemRefusesEveryTypeStopsItself',
+    ));
+
+  test('under Robolectric, a later start brings the types up to date, a swiped notification comes back while the class runs, and every stop answers its own start', () =>
+    expectPassed(
+      'ServiceTypesTest.asksForTheWantedTypesThenWhatRunsThenSoundAlone',
+      'MeetingServiceTest.aSecondStartWithNewGrantsBringsTheTypesUpToDateAndARefusedOneKeepsWhatRuns',
+      'OngoingNotificationPlanTest.theCallStyleFromAndroid12On',
+      'OngoingNotificationPlanTest.aSwipedNotificationComesBackOnlyWhileTheServiceRuns',
+      'MeetingServiceTest.aSwipedNotificationComesBackWhileTheServiceRunsAndNotOnceItHasStopped',
+      'MeetingServiceTest.everyStopAnswersItsOwnStartSoThatANewerStartKeepsTheService',
+    ));
+
+  test("under Robolectric, the notification's Leave sends the hang-up to the page's WebView itself, and ends a page still there off screen after the grace", () =>
+    expectPassed(
+      'MeetingPageViewTest.findsTheFirstWebViewInTheTreeOrNone',
+      'NotificationLeaveTest.blanksOnlyAPageStillThereWhileTheAppIsOffScreen',
+      'NotificationLeaveTest.sendsTheHangUpToThePageAndEndsAPageStillThereOffScreenAfterTheGrace',
+      'NotificationLeaveTest.anAppThatComesBackDuringTheGraceClosesTheMeetingItself',
+      'MeetingServiceTest.leaveWithNoPageTellsTheAppAndStopsTheServiceAfterTheGrace',
     ));
 
   test('under Robolectric, a camera or microphone request that comes while the dialog is open for another leaves neither unanswered', () =>

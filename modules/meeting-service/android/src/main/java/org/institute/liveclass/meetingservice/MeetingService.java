@@ -161,13 +161,13 @@ public class MeetingService extends Service {
 
         builder
             .setSmallIcon(icon)
-            .setContentTitle("Live Class in progress")
+            .setContentTitle(OngoingNotificationPlan.TITLE)
             .setContentText(classId)
             .setOngoing(true)
             .setCategory(Notification.CATEGORY_CALL)
             .setContentIntent(open)
             .setDeleteIntent(repostIntent);
-        if (!withCallStyle(builder, classId, leaveIntent)) {
+        if (!withCallStyle(builder, leaveIntent)) {
             builder.addAction(new Notification.Action.Builder(Icon.createWithResource(this, icon), "Leave", leaveIntent).build());
         }
         int color = getResources().getIdentifier("notification_icon_color", "color", getPackageName());
@@ -183,15 +183,12 @@ public class MeetingService extends Service {
      * is the Leave, and Android 14 keeps such a notification of a running
      * service from being swiped away. False where the style is not used.
      */
-    private boolean withCallStyle(Notification.Builder builder, String classId, PendingIntent leaveIntent) {
+    private boolean withCallStyle(Notification.Builder builder, PendingIntent leaveIntent) {
         if (!OngoingNotificationPlan.callStyle(Build.VERSION.SDK_INT)) return false;
-        try {
-            Person caller = new Person.Builder().setName(OngoingNotificationPlan.callerName(classId)).setImportant(true).build();
-            builder.setStyle(Notification.CallStyle.forOngoingCall(caller, leaveIntent));
-            return true;
-        } catch (RuntimeException refused) {
-            return false;
-        }
+        // A caller with a name and a hang-up intent: all that forOngoingCall asks, so it never refuses this one.
+        Person caller = new Person.Builder().setName(OngoingNotificationPlan.TITLE).setImportant(true).build();
+        builder.setStyle(Notification.CallStyle.forOngoingCall(caller, leaveIntent));
+        return true;
     }
 
     @Override

@@ -101,18 +101,7 @@ public final class MeetingServiceModule extends ReactContextBaseJavaModule imple
         @Override
         public NotificationLeave.Page meetingPage() {
             WebView webView = meetingWebView();
-            if (webView == null) return null;
-            return new NotificationLeave.Page() {
-                @Override
-                public void run(String script) {
-                    webView.evaluateJavascript(script, null);
-                }
-
-                @Override
-                public void blank() {
-                    webView.loadUrl("about:blank");
-                }
-            };
+            return webView == null ? null : new WebViewMeetingPage(webView);
         }
 
         @Override

@@ -4,17 +4,17 @@ package org.institute.liveclass.meetingservice;
 final class OngoingNotificationPlan {
     /** Android 12's call style, whose notification Android 14 does not let a swipe remove while the call runs. */
     static final int FIRST_CALL_STYLE_SDK = 31;
-    static final String UNNAMED_CLASS = "Live Class";
+    /**
+     * The notification's title. The call style shows its caller's name as the
+     * title whatever the content title says, so the caller is named this too,
+     * and the class id stays the text.
+     */
+    static final String TITLE = "Live Class in progress";
 
     private OngoingNotificationPlan() {}
 
     static boolean callStyle(int sdk) {
         return sdk >= FIRST_CALL_STYLE_SDK;
-    }
-
-    /** The call style needs a caller with a name: the class id, or the app's word for a class. */
-    static String callerName(String classId) {
-        return classId == null || classId.trim().isEmpty() ? UNNAMED_CLASS : classId;
     }
 
     /**
