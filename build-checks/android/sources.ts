@@ -47,8 +47,9 @@ function run(command: string, args: string[]): void {
 
 /**
  * What Gradle generates before it compiles the web view: React Native's codegen output for the
- * library's specs (the new-architecture view manager interface and delegate, the module spec), run with
- * React Native's own codegen as its Gradle plugin runs it, and the library's BuildConfig.
+ * library's TypeScript declarations of its view and module (the new-architecture view manager interface
+ * and delegate, the module's base class), run with React Native's own codegen as its Gradle plugin runs
+ * it, and the library's BuildConfig.
  */
 export function generateWebviewSources(folder: string): SourceSet {
   const library = JSON.parse(readFileSync(join(webviewRoot, 'package.json'), 'utf8')) as {
