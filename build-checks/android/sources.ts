@@ -2,6 +2,7 @@
 // file added there is compiled without being named here.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 export const projectRoot = join(__dirname, '..', '..');
@@ -66,19 +67,21 @@ export function generateWebviewSources(folder: string): SourceSet {
     schema,
     join(webviewRoot, codegen.jsSrcsDir),
   ]);
-  run(process.execPath, [
-    join(projectRoot, 'node_modules', 'react-native', 'scripts', 'generate-specs-cli.js'),
-    '--platform',
-    'android',
-    '--schemaPath',
-    schema,
-    '--outputDir',
-    out,
-    '--libraryName',
-    codegen.name,
-    '--javaPackageName',
-    codegen.android.javaPackageName,
-  ]);
+  // The Android generators React Native's Gradle plugin runs for a library; only their Java is compiled here.
+  const fromReactNative = createRequire(join(projectRoot, 'node_modules', 'react-native', 'package.json'));
+  const reactNativeCodegen = fromReactNative(
+    '@react-native/codegen/lib/generators/RNCodegen.js',
+  ) as typeof import('@react-native/codegen/lib/generators/RNCodegen');
+  reactNativeCodegen.generate(
+    {
+      libraryName: codegen.name,
+      schema: JSON.parse(readFileSync(schema, 'utf8')) as Parameters<typeof reactNativeCodegen.generate>[0]['schema'],
+      outputDirectory: out,
+      packageName: codegen.android.javaPackageName,
+      assumeNonnull: false,
+    },
+    { generators: ['componentsAndroid', 'modulesAndroid'] },
+  );
 
   const gradle = readFileSync(join(webviewRoot, 'android', 'build.gradle'), 'utf8');
   const namespace = /namespace\s+["']([\w.]+)["']/.exec(gradle)?.[1];
